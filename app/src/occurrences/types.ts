@@ -1,0 +1,119 @@
+import type { OcorrenciaRow } from '../service/records';
+import type { Filtro } from './filtro';
+
+export type { Filtro } from './filtro';
+
+/** One situation of the packaged table. */
+export interface Situacao {
+  id: number;
+  status: string;
+  bgcolor: string;
+  filtravel: boolean;
+  alias: string;
+  text: string;
+}
+
+/** One occurrence category of the chosen city. */
+export interface TipoOcorrencia {
+  id: number;
+  nome: string;
+  icone: string;
+  getIconUrl(): string;
+}
+
+export interface Resposta {
+  id?: number;
+  data?: string;
+  observacao?: string;
+  status?: string;
+  anexos: [string | undefined, string | undefined];
+}
+
+export interface EnderecoOcorrencia {
+  latitude: number;
+  longitude: number;
+  logradouro: string;
+  numero: string;
+  bairro: string;
+}
+
+export interface Ocorrencia {
+  id?: number;
+  descricao?: string;
+  imagem?: string;
+  data_cadastro?: string;
+  endereco: EnderecoOcorrencia;
+  tipo?: TipoOcorrencia;
+  situacao?: Situacao;
+  cidadao: { nome?: string };
+  anonima: boolean;
+  respostas: Resposta[];
+  /** The row as it came from the service, unknown fields included. */
+  row?: OcorrenciaRow;
+  addResposta(resposta: Resposta): void;
+  getUrl(): string;
+  /** The occurrence's card. */
+  toHtml(): HTMLElement;
+}
+
+export interface OcorrenciasDao {
+  itens: Ocorrencia[];
+  ultima_ocorrencia: number;
+  add(ocorrencia: Ocorrencia): boolean;
+  getById(id: unknown): Ocorrencia | undefined;
+  getAll(): Ocorrencia[];
+  get(index: number): Ocorrencia | undefined;
+  resetar(): void;
+}
+
+export interface SituacoesDao {
+  lista: Situacao[];
+  carregado: boolean;
+  carregar(completion?: (ok: boolean) => void): void;
+  getById(id: unknown): Situacao | undefined;
+  getByStatus(status: string): Situacao | undefined;
+  get(index: number): Situacao | undefined;
+  getAll(): Situacao[];
+}
+
+export interface TiposDao {
+  url: string;
+  tipos: TipoOcorrencia[];
+  carregado: boolean;
+  carregar(completion?: (ok: boolean) => void): void;
+  getById(id: unknown): TipoOcorrencia | undefined;
+  get(index: number): TipoOcorrencia | undefined;
+  getAll(): TipoOcorrencia[];
+  add(tipo: TipoOcorrencia): void;
+  resetar(): void;
+}
+
+/** The list controller; the members other features call. */
+export interface Lista {
+  ocorrencia_atual: number;
+  detalhando: boolean;
+  loadmore: boolean;
+  adicionar(count: number): void;
+  limpar(): void;
+  nenhuma(message?: string): void;
+  mostrarCarregando(): void;
+  ocultarCarregando(): void;
+  detalhes(id: unknown): void;
+  menuOnclick(): void;
+  onScroll(): void;
+}
+
+/** The occurrence map controller; the members other features call. */
+export interface MapaOcorrencias {
+  get(): import('../maps/types').Mapa | undefined;
+  set(mapa: import('../maps/types').Mapa): void;
+  inserirOcorrencias(): void;
+}
+
+export interface Ocorrencias {
+  dao: OcorrenciasDao;
+  lista: Lista;
+  filtro: Filtro;
+  mapa: MapaOcorrencias;
+  download(count: number, completion: (ok: boolean) => void): void;
+}

@@ -1,0 +1,43 @@
+import type { Vezor } from '../context';
+import type { Panel } from '../shell/types';
+import { createLugar, lugarPanels } from './lugar';
+import { createPaginaCidade, paginaCidadePanels } from './pagina-cidade';
+import { createPedidoCidade } from './pedido-cidade';
+import type { Cidades } from './types';
+import infoCidadeEstado from './screens/info_cidade_estado.html?raw';
+import pais from './screens/pais.html?raw';
+import selecionarEstado from './screens/selecionar_estado.html?raw';
+import selecionarCidade from './screens/selecionar_cidade.html?raw';
+import cadastrarCidade from './screens/cadastrar_cidade.html?raw';
+import cidadeCadastrada from './screens/cidade_cadastrada.html?raw';
+import sobre from './screens/sobre.html?raw';
+
+export { createPlaceUsuario } from './lugar';
+
+export const placeScreens: string[] = [
+  infoCidadeEstado,
+  pais,
+  selecionarEstado,
+  selecionarCidade,
+  cadastrarCidade,
+  cidadeCadastrada,
+  sobre,
+];
+
+/**
+ * `cidades` is one object: its state (`backTo`, the scroller) lives on it, so the parts are
+ * merged onto the summary's object rather than copied.
+ */
+export function createCidades(v: Vezor): Cidades {
+  const lugar = createLugar(v);
+  return Object.assign(lugar, createPaginaCidade(v), createPedidoCidade(v));
+}
+
+type PlacePanels = Pick<
+  Panel,
+  'info_cidade_estado' | 'pais' | 'selecionar_estado' | 'selecionar_cidade' | 'sobre'
+>;
+
+export function placePanels(v: Vezor): PlacePanels {
+  return { ...lugarPanels(v), ...paginaCidadePanels(v) };
+}

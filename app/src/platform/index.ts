@@ -1,0 +1,37 @@
+import type { Alerts } from './alert';
+import type { Camera } from './camera';
+import type { CarouselFactory } from './carousel';
+import type { Device } from './device';
+import type { FacebookLogin } from './facebook';
+import type { PackageFiles } from './files';
+import type { Geocoder } from './geocoder';
+import type { Http } from './http';
+import type { Logger } from './logger';
+import type { MapService } from './map';
+import type { RelativeTimeFormatter } from './relative-time';
+import type { ScrollerFactory } from './scroller';
+import type { ShareSheet, SystemBrowser } from './share';
+import type { KeyValueStore } from './store';
+import type { Timers } from './timers';
+
+/** Every device facility and outside service the app uses; features see nothing else. */
+export interface Platform {
+  http: Http;
+  store: KeyValueStore;
+  device: Device;
+  alerts: Alerts;
+  share: ShareSheet;
+  systemBrowser: SystemBrowser;
+  timers: Timers;
+  logger: Logger;
+  relativeTime: RelativeTimeFormatter;
+  files: PackageFiles;
+  scrollers: ScrollerFactory;
+  carousel: CarouselFactory;
+  camera: Camera;
+  maps: MapService;
+  geocoder: Geocoder;
+  facebook: FacebookLogin;
+  /** Fade transitions between screens. */
+  animate: boolean;
+}

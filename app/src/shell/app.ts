@@ -1,0 +1,68 @@
+import type { Vezor } from '../context';
+import type { App } from './types';
+
+/** Footer item of each screen that has one. */
+export const FOOTER_ITEM: Readonly<Record<string, number>> = {
+  ocorrencias: 1,
+  mapa_ocorrencias: 2,
+  cadastrar: 3,
+  login: 3,
+  login_email: 3,
+  sobre: 4,
+};
+
+const HEADER_HEIGHT = 56;
+
+export function createApp(v: Vezor): App {
+  const app: App = {
+    SITE: v.settings.SITE,
+    menu_atual: 3,
+    goToPage(id, back = false, transition = 'fade') {
+      const target = app.isOnline() ? id : 'offline_network';
+      v.screens.show(target, { back, transition });
+    },
+    onLoadPanels(screen) {
+      const content = v.doc.getElementById('content');
+      if (content) {
+        content.style.top = screen.dataset['header'] ? `${HEADER_HEIGHT - 2}px` : '0px';
+      }
+      app.menu(FOOTER_ITEM[screen.id] ?? null);
+      const filtro = v.ocorrencias.filtro;
+      if (filtro.visivel && !filtro.alterando) filtro.toggle();
+      filtro.alterando = false;
+    },
+    menu(item) {
+      if (app.menu_atual !== null) {
+        v.doc.getElementById(`footer_menu${app.menu_atual}`)?.classList.remove('pressed');
+        v.doc.getElementById(`footer_menu${app.menu_atual}`)?.removeAttribute('aria-current');
+      }
+      app.menu_atual = item ?? null;
+      if (app.menu_atual !== null) {
+        const el = v.doc.getElementById(`footer_menu${app.menu_atual}`);
+        el?.classList.add('pressed');
+        el?.setAttribute('aria-current', 'page');
+      }
+    },
+    openUrl(url) {
+      v.platform.systemBrowser.open(url);
+    },
+    isOnline() {
+      return v.platform.device.isOnline();
+    },
+    share(title, description, link) {
+      v.platform.share.share({ message: title, subject: description, url: link }).then(
+        (result) => v.log('result: ' + result),
+        (error: unknown) => v.log('error: ' + (error instanceof Error ? error.message : String(error))),
+      );
+    },
+    carregamentoCompleto() {
+      if (!v.usuario.carregado || !v.situacoes.dao.carregado || !v.usuario.dados.pais) return false;
+      v.cidades.aoCompletar();
+      return true;
+    },
+    gerarToken(completion) {
+      completion(null);
+    },
+  };
+  return app;
+}

@@ -1,0 +1,51 @@
+import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
+import camera from 'lucide-static/icons/camera.svg?raw';
+import chevronRight from 'lucide-static/icons/chevron-right.svg?raw';
+import clock from 'lucide-static/icons/clock.svg?raw';
+import image from 'lucide-static/icons/image.svg?raw';
+import mapPin from 'lucide-static/icons/map-pin.svg?raw';
+import messageCircle from 'lucide-static/icons/message-circle.svg?raw';
+import paperclip from 'lucide-static/icons/paperclip.svg?raw';
+import pencil from 'lucide-static/icons/pencil.svg?raw';
+import phone from 'lucide-static/icons/phone.svg?raw';
+import plus from 'lucide-static/icons/plus.svg?raw';
+import power from 'lucide-static/icons/power.svg?raw';
+import search from 'lucide-static/icons/search.svg?raw';
+import share from 'lucide-static/icons/share-2.svg?raw';
+import tag from 'lucide-static/icons/tag.svg?raw';
+import x from 'lucide-static/icons/x.svg?raw';
+
+/** The app's icons (Lucide, ISC licence), drawn in the text colour. */
+export const ICONS: Readonly<Record<string, string>> = {
+  back: arrowLeft,
+  camera,
+  chevron: chevronRight,
+  clock,
+  image,
+  pin: mapPin,
+  bubble: messageCircle,
+  attachment: paperclip,
+  pencil,
+  earpiece: phone,
+  plus,
+  power,
+  magnifier: search,
+  share,
+  category: tag,
+  close: x,
+};
+
+/** Our own static markup: the icon files ship with the app, not from outside. */
+export function iconSvg(name: string): string {
+  return (ICONS[name] ?? '').replace(/<!--[\s\S]*?-->/g, '').trim();
+}
+
+/** Fills every `<i data-icon="name">` placeholder inside `root` with its drawing. */
+export function fillIcons(root: ParentNode): void {
+  root.querySelectorAll<HTMLElement>('i[data-icon]').forEach((el) => {
+    if (el.firstElementChild) return;
+    el.innerHTML = iconSvg(el.dataset['icon'] ?? '');
+    el.setAttribute('aria-hidden', 'true');
+    el.classList.add('icon');
+  });
+}

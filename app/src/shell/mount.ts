@@ -1,0 +1,35 @@
+import { fillIcons } from './icons';
+
+/**
+ * Adds the screens' markup to the document, before the language marks are applied. The
+ * partials are our own static files, bundled with the app; no outside text goes in here.
+ */
+export function mountScreens(
+  doc: Document,
+  parts: { bars: string[]; screens: string[]; overlays: string[]; footer: string[] },
+): void {
+  const app = doc.getElementById('app') ?? doc.body.appendChild(doc.createElement('div'));
+  app.id = 'app';
+  const template = (html: string): DocumentFragment => {
+    const t = doc.createElement('template');
+    t.innerHTML = html;
+    return t.content;
+  };
+  let bars = doc.getElementById('bars');
+  if (!bars) {
+    bars = doc.createElement('div');
+    bars.id = 'bars';
+    app.append(bars);
+  }
+  let content = doc.getElementById('content');
+  if (!content) {
+    content = doc.createElement('main');
+    content.id = 'content';
+    app.append(content);
+  }
+  parts.bars.forEach((html) => bars.append(template(html)));
+  parts.screens.forEach((html) => content.append(template(html)));
+  parts.overlays.forEach((html) => content.append(template(html)));
+  parts.footer.forEach((html) => app.append(template(html)));
+  fillIcons(app);
+}

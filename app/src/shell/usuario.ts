@@ -1,0 +1,86 @@
+import type { Vezor } from '../context';
+import type { Dados, Usuario } from './types';
+
+export function dadosIniciais(): Dados {
+  return { anonimo: false, logado: false, deviceWidth: 0, deviceHeight: 0 };
+}
+
+function readStored(text: string | undefined): Dados | null {
+  if (text === undefined) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Dados;
+  } catch {
+    // An unreadable record counts as absent.
+  }
+  return null;
+}
+
+/** The core of `usuario`; the place and reporting features add their operations. */
+export function createUsuario(v: Vezor): Usuario {
+  const missing = (): void => undefined;
+  const usuario: Usuario = {
+    carregado: false,
+    dados: dadosIniciais(),
+    carregar() {
+      const stored = readStored(v.Cookie.get('usuario_dados'));
+      if (stored) {
+        usuario.dados = stored;
+        if (!stored.pais) {
+          // The country carousel takes the start screen's place.
+          v.screens.setStart('pais');
+          const summary = v.doc.getElementById('info_cidade_estado');
+          const pais = v.doc.getElementById('pais');
+          if (summary && pais) {
+            summary.hidden = true;
+            pais.after(summary);
+          }
+        }
+        const nameBox = v.doc.getElementById('cadastrar_nome_usuario');
+        if (nameBox) nameBox.textContent = typeof stored.nome === 'string' ? stored.nome : '';
+        v.panel.info_cidade_estado.onLoad();
+      } else {
+        v.log('login não definido.');
+      }
+      usuario.carregado = true;
+      v.log('usuario carregado');
+      v.app.carregamentoCompleto();
+    },
+    salvar() {
+      v.Cookie.set('usuario_dados', JSON.stringify(usuario.dados));
+      v.log('usuario salvo');
+    },
+    tamanhoTela() {
+      const { width, height } = v.platform.device.windowSize();
+      usuario.dados.deviceHeight = height;
+      usuario.dados.deviceWidth = width;
+      for (const el of [v.doc.documentElement, v.doc.getElementById('app')]) {
+        if (el) el.style.height = `${height}px`;
+      }
+      usuario.dados.scrollfrom = 5 * height;
+      v.log(`tamanho tela: ${width}x${height}`);
+    },
+    localizacao(completion) {
+      v.platform.device.getPosition().then(
+        (position) => {
+          if (Number.isFinite(position.latitude) && Number.isFinite(position.longitude)) {
+            usuario.latitude = position.latitude;
+            usuario.longitude = position.longitude;
+          }
+          completion?.(true);
+        },
+        () => {
+          v.log(
+            'Não conseguimos carregar seu endereço automaticamente, pois seu GPS aparentemente está desligado.',
+          );
+          completion?.(false);
+        },
+      );
+    },
+    pais: missing,
+    loginEmail: missing,
+    confirmarLoginEmail: missing,
+    deslogar: missing,
+  };
+  return usuario;
+}

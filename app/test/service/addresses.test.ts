@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import * as addr from '../../src/service/addresses';
+
+const SITE = 'http://service.test';
+
+describe('resource addresses', () => {
+  it.each([
+    [addr.paisImageUrl(SITE, 'brasil'), `${SITE}/zuvodaze/images/paises/brasil.png`],
+    [addr.cidadeLogoUrl(SITE, 'corbelia.png'), `${SITE}/zuvodaze/images/logos/corbelia.png`],
+    [
+      addr.anexoUrl(SITE, 'sao-jorge-doeste-pr', 'laudo-1.pdf'),
+      `${SITE}/zuvodaze/images/respostas/sao-jorge-doeste-pr/laudo-1.pdf`,
+    ],
+    [addr.iconUrl('http://cdn.test/icons/', 'buraco.png'), 'http://cdn.test/icons/buraco.png'],
+    [
+      addr.publicPageUrl(SITE, 'São Jorge d’Oeste', 'PR', '120'),
+      `${SITE}/São Jorge d’Oeste/PR/detalhes/120`,
+    ],
+    [addr.publicPageUrl(SITE, 'Corbélia', 'PR', 7), `${SITE}/Corbélia/PR/detalhes/7`],
+  ])('%s', (url, expected) => {
+    expect(url).toBe(expected);
+  });
+
+  it('the thumbnail asks the script for the device width × 200 of the city photo', () => {
+    const url = new URL(addr.fotoUrl(SITE, 375, 'corbelia', '120 a.jpg'));
+    expect(url.origin + url.pathname).toBe(`${SITE}/zuvodaze/images/thumb/phpThumb.php`);
+    expect([...url.searchParams]).toEqual([
+      ['zc', '1'],
+      ['w', '375'],
+      ['h', '200'],
+      ['src', '../../images/ocorrencias/corbelia/120 a.jpg'],
+    ]);
+    expect(url.search).toContain('src=..%2F..%2Fimages%2Focorrencias%2Fcorbelia%2F120+a.jpg');
+  });
+
+  it('a file name from the service stays one path segment', () => {
+    const url = addr.anexoUrl(SITE, 'corbelia', '../../etc/passwd?x#y');
+    expect(new URL(url).pathname).toBe(
+      '/zuvodaze/images/respostas/corbelia/..%2F..%2Fetc%2Fpasswd%3Fx%23y',
+    );
+    expect(addr.cidadeLogoUrl(SITE, 'logo novo.png')).toBe(
+      `${SITE}/zuvodaze/images/logos/logo%20novo.png`,
+    );
+  });
+});

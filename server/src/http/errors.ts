@@ -1,0 +1,31 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { errorAnswer } from './answers';
+
+function statusOf(error: FastifyError): number {
+  const status = error.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
+/**
+ * Every failure leaves as a short JSON answer in the endpoint's own refusal form, never
+ * as a stack trace; only server faults are logged.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = statusOf(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const msg =
+      status === 413
+        ? 'O envio excede o tamanho máximo permitido.'
+        : status >= 500
+          ? 'Erro interno do serviço.'
+          : error.message;
+    reply.status(status).type('application/json; charset=utf-8').send(errorAnswer(request, msg));
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).type('application/json; charset=utf-8').send(errorAnswer(request, 'Não encontrado.'));
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+}

@@ -1,0 +1,57 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { HttpError } from '../http/params';
+
+export const MAX_THUMB_SIDE = 2000;
+const IMAGE_FILE = /\.(jpe?g|png|webp)$/i;
+
+/**
+ * Resolves the thumbnail script's `src` (relative to "zuvodaze/images/thumb/") to a file
+ * inside `imagesDir`, or refuses it: absolute paths, backslashes, control characters,
+ * leftover percent signs, anything that climbs out of the images folder, and links that
+ * point outside it.
+ */
+export async function resolveThumbSource(imagesDir: string, src: string): Promise<string> {
+  if (src === '' || src.startsWith('/') || /[\\%\0-\x1f]/.test(src)) {
+    throw new HttpError(400, 'Parâmetro inválido: src');
+  }
+  const resolved = path.posix.normalize(path.posix.join('zuvodaze/images/thumb', src));
+  const prefix = 'zuvodaze/images/';
+  if (!resolved.startsWith(prefix) || !IMAGE_FILE.test(resolved)) {
+    throw new HttpError(400, 'Parâmetro inválido: src');
+  }
+  const root = await fs.realpath(imagesDir);
+  let real: string;
+  try {
+    real = await fs.realpath(path.join(root, resolved.slice(prefix.length)));
+  } catch {
+    throw new HttpError(404, 'Imagem não encontrada.');
+  }
+  if (!real.startsWith(root + path.sep)) throw new HttpError(400, 'Parâmetro inválido: src');
+  return real;
+}
+
+/** `w` or `h`: absent, empty or 0 leave that side free; otherwise clamped to 1..2000. */
+export function thumbSide(value: string, name: string): number | undefined {
+  const text = value.trim();
+  if (text === '') return undefined;
+  if (!/^\d{1,6}$/.test(text)) throw new HttpError(400, `Parâmetro inválido: ${name}`);
+  const n = Number(text);
+  return n === 0 ? undefined : Math.min(n, MAX_THUMB_SIDE);
+}
+
+/** Crops (zc=1) or fits the image to w × h and encodes it as JPEG. */
+export async function makeThumb(file: string, w: number | undefined, h: number | undefined, crop: boolean): Promise<Buffer> {
+  const image = sharp(file, { limitInputPixels: 40_000_000 }).rotate();
+  const bounded = w === undefined && h === undefined;
+  return image
+    .resize({
+      width: bounded ? MAX_THUMB_SIDE : w,
+      height: bounded ? MAX_THUMB_SIDE : h,
+      fit: crop && w !== undefined && h !== undefined ? 'cover' : 'inside',
+      withoutEnlargement: bounded,
+    })
+    .jpeg({ quality: 70 })
+    .toBuffer();
+}

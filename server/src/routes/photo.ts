@@ -1,0 +1,39 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { HttpError } from '../http/params';
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const MAX_PIXELS = 40_000_000;
+
+/**
+ * Decodes a report's base64 photo and checks that it really is a JPEG of sane size.
+ * Returns null for an empty field (a report without photo).
+ */
+export async function decodeJpeg(base64: string): Promise<Buffer | null> {
+  const text = base64.replace(/[\r\n]/g, '');
+  if (text === '') return null;
+  if (!BASE64.test(text) || text.length % 4 !== 0) {
+    throw new HttpError(400, 'A foto enviada não está em base64.');
+  }
+  const bytes = Buffer.from(text, 'base64');
+  let format: string | undefined;
+  try {
+    ({ format } = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata());
+  } catch {
+    format = undefined;
+  }
+  if (format !== 'jpeg') throw new HttpError(400, 'A foto enviada não é uma imagem JPEG.');
+  return bytes;
+}
+
+/** Stores a photo in the city's folder under a fresh name and returns that name. */
+export async function storePhoto(imagesDir: string, cityAlias: string, bytes: Buffer): Promise<string> {
+  if (!/^[a-z0-9-]+$/.test(cityAlias)) throw new HttpError(500, 'Pasta de fotos inválida.');
+  const dir = path.join(imagesDir, 'ocorrencias', cityAlias);
+  await fs.mkdir(dir, { recursive: true });
+  const name = `${Date.now()}-${crypto.randomBytes(6).toString('hex')}.jpg`;
+  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  return name;
+}
