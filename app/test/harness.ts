@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import type { Vezor } from '../src/context';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import { readSettings } from '../src/shell/settings';
@@ -7,7 +7,8 @@ import { createVezor, startVezor } from '../src/vezor';
 
 export const SITE = 'http://vezor.test';
 
-const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
+// Tests run from the repository root.
+const publicDir = resolve(process.cwd(), 'app/public') + '/';
 
 /** A packaged file of the app, as shipped. */
 export function packaged(path: string): string {

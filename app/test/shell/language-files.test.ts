@@ -1,11 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 
 // The packaged text files are data the app reads at run time; these checks keep them in
 // step with the keys the screens and features look up.
 
-const root = fileURLToPath(new URL('../../../', import.meta.url));
+// Tests run from the repository root.
+const root = process.cwd() + '/';
 const languagesDir = `${root}app/public/languages/`;
 const imagesDir = `${root}app/public/images/`;
 

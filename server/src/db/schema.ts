@@ -67,6 +67,8 @@ CREATE TABLE IF NOT EXISTS ocorrencias (
 );
 -- The list pages walk this index newest first: city, then listed, then date and id.
 CREATE INDEX IF NOT EXISTS ocorrencias_lista ON ocorrencias(cidade_id, publicada, datacadastro, id);
+-- The newer-than check seeks straight to the ids above the newest one the app holds.
+CREATE INDEX IF NOT EXISTS ocorrencias_novas ON ocorrencias(cidade_id, publicada, id);
 CREATE TABLE IF NOT EXISTS respostas (
   id INTEGER PRIMARY KEY,
   ocorrencia_id INTEGER NOT NULL REFERENCES ocorrencias(id),

@@ -1,0 +1,31 @@
+import { fileURLToPath } from 'node:url';
+import { benchCluster } from './cluster';
+import { benchSizes } from './sizes';
+
+const dist = fileURLToPath(new URL('../app/dist', import.meta.url));
+
+async function main(): Promise<void> {
+  const section = (title: string, lines: string[]): void => {
+    console.log(`\n## ${title}`);
+    lines.forEach((line) => console.log(line));
+  };
+  section('Sizes', benchSizes(dist).lines);
+  section('Clustering', benchCluster());
+  try {
+    const { benchRendering } = await import('./rendering');
+    section('Rendering', await benchRendering(dist));
+  } catch (error) {
+    section('Rendering', [`not run: ${error instanceof Error ? error.message : String(error)}`]);
+  }
+  try {
+    const { benchService } = await import('./service');
+    section('Service throughput', await benchService());
+  } catch (error) {
+    section('Service throughput', [`not run: ${error instanceof Error ? error.message : String(error)}`]);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
