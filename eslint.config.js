@@ -11,12 +11,22 @@ export default tseslint.config(
     rules: {
       'no-console': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
     // The logger and the command-line entry points are the only places that print.
-    files: ['app/src/platform/logger.ts', 'server/src/main.ts', 'server/src/log.ts', 'bench/**', 'e2e/**', 'app/scripts/**'],
+    files: [
+      'app/src/platform/logger.ts',
+      'server/src/main.ts',
+      'server/src/log.ts',
+      'bench/**',
+      'e2e/**',
+      'app/scripts/**',
+    ],
     rules: { 'no-console': 'off' },
   },
 );

@@ -19,11 +19,7 @@ function originOf(url: string): string {
  */
 function deploymentSettings(env: Record<string, string>): Plugin {
   const site = (env['VITE_SITE'] ?? '').replace(/\/+$/, '');
-  const outside = [
-    env['VITE_SITE'],
-    env['VITE_IPGEO_URL'],
-    env['VITE_GEOCODER_URL'],
-  ]
+  const outside = [env['VITE_SITE'], env['VITE_IPGEO_URL'], env['VITE_GEOCODER_URL']]
     .map((u) => originOf(u ?? ''))
     .filter(Boolean);
   const tiles = originOf(env['VITE_TILE_URL'] ?? '');
@@ -48,7 +44,9 @@ function deploymentSettings(env: Record<string, string>): Plugin {
       for (const name of readdirSync(dir)) {
         if (!/^(pt|en|es)\.json$/.test(name)) continue;
         const file = join(dir, name);
-        const data = JSON.parse(readFileSync(file, 'utf8')) as { linguagem: Record<string, string>[] };
+        const data = JSON.parse(readFileSync(file, 'utf8')) as {
+          linguagem: Record<string, string>[];
+        };
         const texts = data.linguagem[0];
         if (texts) texts['site'] = site;
         writeFileSync(file, JSON.stringify(data));

@@ -1,12 +1,12 @@
 import { performance } from 'node:perf_hooks';
-import Supercluster from 'supercluster';
+import Supercluster, { type PointFeature } from 'supercluster';
 
 interface Props {
   id: number;
 }
 
 /** Points scattered around a city centre, deterministic. */
-function points(n: number): Supercluster.PointFeature<Props>[] {
+function points(n: number): PointFeature<Props>[] {
   let seed = 42;
   const rand = (): number => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -15,7 +15,10 @@ function points(n: number): Supercluster.PointFeature<Props>[] {
   return Array.from({ length: n }, (_, id) => ({
     type: 'Feature' as const,
     properties: { id },
-    geometry: { type: 'Point' as const, coordinates: [-54.58 + (rand() - 0.5) * 0.3, -25.52 + (rand() - 0.5) * 0.3] },
+    geometry: {
+      type: 'Point' as const,
+      coordinates: [-54.58 + (rand() - 0.5) * 0.3, -25.52 + (rand() - 0.5) * 0.3],
+    },
   }));
 }
 

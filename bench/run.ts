@@ -21,7 +21,9 @@ async function main(): Promise<void> {
     const { benchService } = await import('./service');
     section('Service throughput', await benchService());
   } catch (error) {
-    section('Service throughput', [`not run: ${error instanceof Error ? error.message : String(error)}`]);
+    section('Service throughput', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
   }
 }
 

@@ -32,9 +32,13 @@ export function benchSizes(dist: string): { lines: string[]; startup: number } {
   const lines = [
     `start-up bundle (JS + CSS before the first screen, gzip): ${kb(startupBytes)} ` +
       `(budget ${kb(STARTUP_BUDGET_BYTES)}) ${startupBytes <= STARTUP_BUDGET_BYTES ? 'OK' : 'OVER BUDGET'}`,
-    ...startup.map((f) => `  ${f.slice(dist.length + 1)}: ${kb(gz(f))} gzip, ${kb(statSync(f).size)} raw`),
+    ...startup.map(
+      (f) => `  ${f.slice(dist.length + 1)}: ${kb(gz(f))} gzip, ${kb(statSync(f).size)} raw`,
+    ),
     `loaded on demand (maps and the rest):`,
-    ...lazy.map((f) => `  ${f.slice(dist.length + 1)}: ${kb(gz(f))} gzip, ${kb(statSync(f).size)} raw`),
+    ...lazy.map(
+      (f) => `  ${f.slice(dist.length + 1)}: ${kb(gz(f))} gzip, ${kb(statSync(f).size)} raw`,
+    ),
   ];
   return { lines, startup: startupBytes };
 }

@@ -130,7 +130,14 @@ export async function startWithPlace(
 ): Promise<Journey> {
   const j = await startJourney({ ...options, open: false });
   const place = await demoPlace(j);
-  const profile = { anonimo: false, logado: false, deviceWidth: 0, deviceHeight: 0, ...place, ...extra };
+  const profile = {
+    anonimo: false,
+    logado: false,
+    deviceWidth: 0,
+    deviceHeight: 0,
+    ...place,
+    ...extra,
+  };
   await j.context.addInitScript((text) => {
     if (!sessionStorage.getItem('__place')) {
       localStorage.setItem('usuario_dados', text);

@@ -21,7 +21,9 @@ describe('start-up in a real browser', () => {
   test('offline, the first start shows the no-connection screen in the device language', async () => {
     j = await startJourney({ offline: true, locale: 'en-GB' });
     await j.page.locator('#offline_network.active').waitFor({ timeout: 15000 });
-    await expect(j.page.locator('#offline_network h1').textContent()).resolves.toBe('No connection');
+    await expect(j.page.locator('#offline_network h1').textContent()).resolves.toBe(
+      'No connection',
+    );
   });
 
   test('a browser set to es-MX shows Spanish texts and the Spanish logo', async () => {

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Context, IpGeoAnswer } from './context';
 import { openDatabase } from './db/open';
-import { installErrorHandling } from './http/errors';
+import { frameworkError, installErrorHandling } from './http/errors';
 import { ensureDemoImages } from './images/demo-images';
 import { registerCityRequest } from './routes/city-request';
 import { registerEndpoints } from './routes/dispatch';
@@ -90,7 +90,11 @@ function build(options: ServerOptions): { app: FastifyInstance; ctx: Context } {
     siteUrl: options.siteUrl,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    frameworkErrors: frameworkError,
+  });
   installErrorHandling(app);
   app.register(cors, {
     origin: (origin, callback) => callback(null, isLocalOrigin(origin)),
@@ -105,11 +109,15 @@ function build(options: ServerOptions): { app: FastifyInstance; ctx: Context } {
     registerGeocode(scope);
     registerTiles(scope);
     await registerImages(scope, ctx);
+    scope.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
     if (fs.existsSync(appDir)) {
-      await scope.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false, redirect: true });
+      await scope.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false });
     } else {
       scope.get('/app/*', async (_request, reply) =>
-        reply.status(404).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".'),
+        reply
+          .status(404)
+          .type('text/plain; charset=utf-8')
+          .send('The app is not built yet: run "npm run build".'),
       );
     }
   });

@@ -24,7 +24,11 @@ export interface GeocodeAnswer {
 
 const COUNTRY_CODES: Record<number, string> = { 1: 'BR', 2: 'PY', 3: 'CO', 4: 'AR', 5: 'CL' };
 /** Other names a country restriction may use (the app may hold "Paraguay" for "Paraguai"). */
-const COUNTRY_OTHER_NAMES: Record<number, string[]> = { 1: ['Brazil'], 2: ['Paraguay'], 3: ['Colombia'] };
+const COUNTRY_OTHER_NAMES: Record<number, string[]> = {
+  1: ['Brazil'],
+  2: ['Paraguay'],
+  3: ['Colombia'],
+};
 const MAX_REVERSE_METERS = 30_000;
 
 function placeOf(cidadeId: number) {
@@ -39,20 +43,32 @@ function component(name: string, types: string[], short = name): AddressComponen
   return { long_name: name, short_name: short, types };
 }
 
-function result(point: StreetPoint | null, cidadeId: number, number: number | undefined, lat: number, lng: number): GeocodeResult {
+function result(
+  point: StreetPoint | null,
+  cidadeId: number,
+  number: number | undefined,
+  lat: number,
+  lng: number,
+): GeocodeResult {
   const { city, state, country } = placeOf(cidadeId);
   const parts: AddressComponent[] = [];
   if (point && number !== undefined) parts.push(component(String(number), ['street_number']));
   if (point) parts.push(component(point.route, ['route']));
-  if (point?.district) parts.push(component(point.district, ['sublocality_level_1', 'sublocality', 'political']));
+  if (point?.district)
+    parts.push(component(point.district, ['sublocality_level_1', 'sublocality', 'political']));
   parts.push(component(city.nome, ['administrative_area_level_2', 'political']));
   parts.push(component(state.nome, ['administrative_area_level_1', 'political'], state.uf));
   parts.push(component(country.nome, ['country', 'political'], COUNTRY_CODES[country.id] ?? ''));
-  const street = point ? `${point.route}${number !== undefined ? `, ${number}` : ''}${point.district ? ` - ${point.district}` : ''}, ` : '';
+  const street = point
+    ? `${point.route}${number !== undefined ? `, ${number}` : ''}${point.district ? ` - ${point.district}` : ''}, `
+    : '';
   return {
     address_components: parts,
     formatted_address: `${street}${city.nome} - ${state.uf}, ${country.nome}`,
-    geometry: { location: { lat, lng }, location_type: point ? 'RANGE_INTERPOLATED' : 'APPROXIMATE' },
+    geometry: {
+      location: { lat, lng },
+      location_type: point ? 'RANGE_INTERPOLATED' : 'APPROXIMATE',
+    },
     types: point ? ['street_address'] : ['administrative_area_level_2', 'political'],
   };
 }
@@ -79,7 +95,8 @@ export function reverseGeocode(latlng: string): GeocodeAnswer {
   }
   if (!best || bestDistance > MAX_REVERSE_METERS) return { status: 'ZERO_RESULTS', results: [] };
   // House numbers grow away from the street's point, so nearby taps get nearby numbers.
-  const number = best.number === undefined ? undefined : best.number + 2 * Math.round(bestDistance / 20);
+  const number =
+    best.number === undefined ? undefined : best.number + 2 * Math.round(bestDistance / 20);
   return { status: 'OK', results: [result(best, best.cidadeId, number, lat, lng)] };
 }
 
@@ -87,32 +104,45 @@ const padded = (text: string): string => ` ${text} `;
 
 export function forwardGeocode(address: string, components: string): GeocodeAnswer {
   const query = foldName(address);
-  if (query === '') return { status: 'INVALID_REQUEST', results: [], error_message: 'Missing address.' };
+  if (query === '')
+    return { status: 'INVALID_REQUEST', results: [], error_message: 'Missing address.' };
   const countryName = /(?:^|\|)country:([^|]*)/i.exec(components)?.[1];
   const countryKey = countryName === undefined ? null : foldName(countryName);
   const inCountry = (cidadeId: number): boolean => {
     if (countryKey === null) return true;
     const { country } = placeOf(cidadeId);
-    const names = [country.nome, country.alias, COUNTRY_CODES[country.id] ?? '', ...(COUNTRY_OTHER_NAMES[country.id] ?? [])];
+    const names = [
+      country.nome,
+      country.alias,
+      COUNTRY_CODES[country.id] ?? '',
+      ...(COUNTRY_OTHER_NAMES[country.id] ?? []),
+    ];
     return names.some((n) => foldName(n) === countryKey);
   };
   const mentions = (name: string): boolean => padded(query).includes(padded(foldName(name)));
   const typed = foldName(address.split(',')[0] ?? '');
   const typedNumber = /\b(\d{1,5})\b/.exec(typed)?.[1];
 
-  const streets = STREET_POINTS.filter((p) => p.route !== 'Unnamed Road' && inCountry(p.cidadeId) && mentions(p.route));
+  const streets = STREET_POINTS.filter(
+    (p) => p.route !== 'Unnamed Road' && inCountry(p.cidadeId) && mentions(p.route),
+  );
   const inCity = streets.filter((p) => mentions(placeOf(p.cidadeId).city.nome));
   const chosen = (inCity.length > 0 ? inCity : streets).slice(0, 5);
   if (chosen.length > 0) {
     return {
       status: 'OK',
-      results: chosen.map((p) => result(p, p.cidadeId, typedNumber ? Number(typedNumber) : p.number, p.lat, p.lng)),
+      results: chosen.map((p) =>
+        result(p, p.cidadeId, typedNumber ? Number(typedNumber) : p.number, p.lat, p.lng),
+      ),
     };
   }
   // Nothing typed but a place name: answer the city itself, as a real geocoder does.
   const city = CITIES.find((c) => inCountry(c.id) && mentions(c.nome));
   if (city && (typed === '' || typed === foldName(city.nome))) {
-    return { status: 'OK', results: [result(null, city.id, undefined, Number(city.lat), Number(city.lng))] };
+    return {
+      status: 'OK',
+      results: [result(null, city.id, undefined, Number(city.lat), Number(city.lng))],
+    };
   }
   return { status: 'ZERO_RESULTS', results: [] };
 }

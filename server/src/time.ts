@@ -24,7 +24,11 @@ export function parseDayMonthYear(text: string): string | null {
   const month = Number(mm);
   const year = Number(yyyy);
   const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) {
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
+  ) {
     return null;
   }
   return `${yyyy}-${mm}-${dd}`;

@@ -17,7 +17,12 @@ export interface TestServer extends RunningServer {
 /** Starts the service on a free loopback port over a fresh data folder. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-server-'));
-  const server = await startServer({ port: 0, dataDir, appDir: path.join(dataDir, 'no-app'), ...options });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    appDir: path.join(dataDir, 'no-app'),
+    ...options,
+  });
   const db = new Database(path.join(dataDir, 'vezor.sqlite'), { readonly: true });
   const get = (p: string) => fetch(server.url + p);
   return {
@@ -48,7 +53,9 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
 
 /** A query string in the app's order, every value encoded. */
 export function query(pairs: Record<string, string | number>): string {
-  return '?' + new URLSearchParams(Object.entries(pairs).map(([k, v]) => [k, String(v)])).toString();
+  return (
+    '?' + new URLSearchParams(Object.entries(pairs).map(([k, v]) => [k, String(v)])).toString()
+  );
 }
 
 export const NO_FILTER = { status: '', tipo: '', texto_busca: '', daterange: '' };

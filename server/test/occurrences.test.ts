@@ -88,7 +88,10 @@ describe('listaocorrencias2, page form', () => {
       [{ status: 'Em Análise' }, (o) => o.status === 'Em Análise'],
       [{ tipo: '3' }, (o) => o.tipo_id === 3],
       [{ texto_busca: 'BURACO' }, (o) => /buraco/i.test(o.descricao) || /buraco/i.test(o.endereco)],
-      [{ texto_busca: 'almirante' }, (o) => /almirante/i.test(o.descricao) || /almirante/i.test(o.endereco)],
+      [
+        { texto_busca: 'almirante' },
+        (o) => /almirante/i.test(o.descricao) || /almirante/i.test(o.endereco),
+      ],
       [{ texto_busca: 'ÁRVORE' }, (o) => o.descricao.toLowerCase().includes('árvore')],
       [{ texto_busca: '%' }, () => false],
       [{ texto_busca: '<img src=x' }, (o) => o.descricao.includes('<img src=x')],
@@ -115,7 +118,9 @@ describe('listaocorrencias2, page form', () => {
     [{ ini: 0, limit: 10, daterange: '2024-01-01 - 2024-02-01' }],
     [{ ini: 0, limit: 10, daterange: '31/02/2024 - 01/03/2024' }],
   ])('refuses malformed parameters with 400 JSON: %j', async (params) => {
-    const response = await s.get(query({ pg: 'listaocorrencias2', tmpl: 'component', ...NO_FILTER, cidade: 1, ...params }));
+    const response = await s.get(
+      query({ pg: 'listaocorrencias2', tmpl: 'component', ...NO_FILTER, cidade: 1, ...params }),
+    );
     expect(response.status).toBe(400);
     expect(await response.json()).toMatchObject({ erro: 1, msg: expect.any(String) });
   });
@@ -138,10 +143,18 @@ describe('listaocorrencias2, newer-than form', () => {
     const ids = expected().sort((a, b) => a - b);
     const first = await list({ after: 0, limit: 100, ...NO_FILTER, cidade: 1 });
     expect(first.map((o) => Number(o.id))).toEqual(ids.slice(0, 100));
-    const pending = await list({ after: 0, limit: 100, ...NO_FILTER, status: 'Pendente', cidade: 1 });
+    const pending = await list({
+      after: 0,
+      limit: 100,
+      ...NO_FILTER,
+      status: 'Pendente',
+      cidade: 1,
+    });
     expect(pending.length).toBeGreaterThan(0);
     expect(pending.every((o) => o.status === 'Pendente')).toBe(true);
-    expect(await list({ after: ids[ids.length - 1] as number, limit: 100, ...NO_FILTER, cidade: 1 })).toEqual([]);
+    expect(
+      await list({ after: ids[ids.length - 1] as number, limit: 100, ...NO_FILTER, cidade: 1 }),
+    ).toEqual([]);
   });
 });
 
@@ -150,7 +163,9 @@ describe('listarespostas', () => {
     const answered = s.db
       .prepare("SELECT ocorrencia_id AS id FROM respostas WHERE anexo1 <> '' LIMIT 1")
       .get() as { id: number };
-    const answer = await s.json<{ respostas: Rec[] }>(`/?pg=listarespostas&id=${answered.id}&tmpl=component`);
+    const answer = await s.json<{ respostas: Rec[] }>(
+      `/?pg=listarespostas&id=${answered.id}&tmpl=component`,
+    );
     expect(answer.respostas.length).toBeGreaterThan(0);
     const last = answer.respostas[answer.respostas.length - 1] as Rec;
     expect(last).toMatchObject({ id: expect.stringMatching(/^\d+$/), anexo1: 'oficio.pdf' });
@@ -158,7 +173,9 @@ describe('listarespostas', () => {
     const unanswered = stored.find((o) => o.status === 'Pendente' && o.publicada === 1) as Stored;
     expect(await s.json(`/?pg=listarespostas&id=${unanswered.id}&tmpl=component`)).toEqual({});
     expect(await s.json('/?pg=listarespostas&id=999999&tmpl=component')).toEqual({});
-    const count = s.db.prepare('SELECT COUNT(DISTINCT ocorrencia_id) AS n FROM respostas').get() as { n: number };
+    const count = s.db
+      .prepare('SELECT COUNT(DISTINCT ocorrencia_id) AS n FROM respostas')
+      .get() as { n: number };
     expect(count.n).toBeGreaterThanOrEqual(30);
   });
 });
@@ -172,19 +189,36 @@ describe('listatipos', () => {
     ['fr', 'Buraco na via'],
     ['', 'Buraco na via'],
   ])('names categories for lang %j', async (lang, first) => {
-    const list = await s.json<Rec[]>(query({ pg: 'listatipos', tmpl: 'component', cidade: 1, lang }));
+    const list = await s.json<Rec[]>(
+      query({ pg: 'listatipos', tmpl: 'component', cidade: 1, lang }),
+    );
     expect(list[1]).toEqual({ id: '1', nome: first, icone: 'buraco.png' });
   });
 
   it('starts with the icon base, whose icons the service serves', async () => {
-    const list = await s.json<Rec[]>(query({ pg: 'listatipos', tmpl: 'component', cidade: 1, lang: 'pt' }));
+    const list = await s.json<Rec[]>(
+      query({ pg: 'listatipos', tmpl: 'component', cidade: 1, lang: 'pt' }),
+    );
     const base = String((list[0] as Rec).caminho);
     expect(base).toBe(`${s.url}/zuvodaze/images/tipos/`);
-    expect(list.slice(1).map((t) => t.id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(list.slice(1).map((t) => t.id)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+    ]);
     const icon = await fetch(base + String((list[3] as Rec).icone));
     expect(icon.status).toBe(200);
     expect(icon.headers.get('content-type')).toBe('image/png');
-    const none = await s.json<Rec[]>(query({ pg: 'listatipos', tmpl: 'component', cidade: 4242, lang: 'pt' }));
+    const none = await s.json<Rec[]>(
+      query({ pg: 'listatipos', tmpl: 'component', cidade: 4242, lang: 'pt' }),
+    );
     expect(none).toEqual([{ caminho: base }]);
   });
 });

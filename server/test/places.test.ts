@@ -11,7 +11,9 @@ afterAll(() => s.stop());
 
 describe('country, state and city lists', () => {
   it('lists countries bare, or wrapped as JSON text in `response`, with texts of digits', async () => {
-    const bare = await s.json<Rec[]>(query({ pg: 'listapaises', tmpl: 'component', lang: 'pt-BR' }));
+    const bare = await s.json<Rec[]>(
+      query({ pg: 'listapaises', tmpl: 'component', lang: 'pt-BR' }),
+    );
     expect(bare.map((c) => [c.id, c.nome, c.alias, c.ativo])).toEqual([
       ['1', 'Brasil', 'brasil', '1'],
       ['2', 'Paraguai', 'paraguai', '1'],
@@ -19,7 +21,9 @@ describe('country, state and city lists', () => {
       ['4', 'Argentina', 'argentina', '1'],
       ['5', 'Chile', 'chile', '0'],
     ]);
-    const wrapped = await s.json<{ response: string }>(query({ pg: 'listapaises', tmpl: 'component', lang: 'pt', wrap: 1 }));
+    const wrapped = await s.json<{ response: string }>(
+      query({ pg: 'listapaises', tmpl: 'component', lang: 'pt', wrap: 1 }),
+    );
     expect(typeof wrapped.response).toBe('string');
     expect(JSON.parse(wrapped.response)).toEqual(bare);
   });
@@ -41,7 +45,12 @@ describe('country, state and city lists', () => {
       expect.arrayContaining(['foz-do-iguacu', 'cascavel', 'corbelia', 'sao-jorge-doeste-pr']),
     );
     const foz = cities.find((c) => c.nome === 'Foz do Iguaçu');
-    expect(foz).toMatchObject({ id: '1', latitudecentral: '-25.5163', longitudecentral: '-54.5854', ativo: '1' });
+    expect(foz).toMatchObject({
+      id: '1',
+      latitudecentral: '-25.5163',
+      longitudecentral: '-54.5854',
+      ativo: '1',
+    });
     expect(cities.some((c) => c.ativo === '0')).toBe(true);
     for (const c of cities) expect(c.alias).toMatch(/^[a-z0-9-]+$/);
   });
@@ -51,9 +60,19 @@ describe('country, state and city lists', () => {
     expect(foz['0']).toMatchObject({ nome: 'Foz do Iguaçu', logo: 'foz-do-iguacu.png' });
     expect((foz['0'] as Rec).telefone1).not.toBe('');
     expect(typeof foz.termos).toBe('string');
-    const corbelia = (await s.json<Rec>(query({ pg: 'listacidade', tmpl: 'component', id: 3 })))['0'] as Rec;
-    expect([corbelia.telefone1, corbelia.telefone2, corbelia.horario, corbelia.observacao, corbelia.logo]).toEqual(['', '', '', '', '']);
-    const cascavel = (await s.json<Rec>(query({ pg: 'listacidade', tmpl: 'component', id: 2 })))['0'] as Rec;
+    const corbelia = (await s.json<Rec>(query({ pg: 'listacidade', tmpl: 'component', id: 3 })))[
+      '0'
+    ] as Rec;
+    expect([
+      corbelia.telefone1,
+      corbelia.telefone2,
+      corbelia.horario,
+      corbelia.observacao,
+      corbelia.logo,
+    ]).toEqual(['', '', '', '', '']);
+    const cascavel = (await s.json<Rec>(query({ pg: 'listacidade', tmpl: 'component', id: 2 })))[
+      '0'
+    ] as Rec;
     expect(cascavel.observacao).toMatch(/<script>.*onerror=/s);
     expect(await s.json(query({ pg: 'listacidade', tmpl: 'component', id: 4242 }))).toEqual({});
   });
@@ -72,7 +91,15 @@ describe('country, state and city lists', () => {
 
 describe('estadocidade', () => {
   const ask = (estado: string, cidade: string, pais = 1) =>
-    s.json<Rec | false>(query({ pg: 'estadocidade', tmpl: 'component', estado_alias: estado, cidade_alias: cidade, pais }));
+    s.json<Rec | false>(
+      query({
+        pg: 'estadocidade',
+        tmpl: 'component',
+        estado_alias: estado,
+        cidade_alias: cidade,
+        pais,
+      }),
+    );
 
   it.each([
     ['Parana', 'Foz do Iguacu'],

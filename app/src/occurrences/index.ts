@@ -2,15 +2,21 @@ import type { Vezor } from '../context';
 import { createMapaOcorrencias } from '../maps';
 import type { Panel } from '../shell/types';
 import { createFiltro, filtroPanel } from './filtro';
-import type { Ocorrencias, SituacoesDao, TiposDao } from './types';
-import ocorrencias from './screens/ocorrencias.html?raw';
+import { createCardBuilder } from './card';
+import { createOcorrenciasDao } from './dao';
+import { createLista } from './lista';
+import { baixar } from './paginacao';
+import { bindLista, createOcorrenciasPanel } from './tela';
+import './styles.css';
+import type { Ocorrencias } from './types';
+import ocorrenciasScreen from './screens/ocorrencias.html?raw';
 import selecionarTipoFiltro from './screens/selecionar_tipo_filtro.html?raw';
 import selecionarSituacaoFiltro from './screens/selecionar_situacao_filtro.html?raw';
 import filtroPeriodos from './screens/filtro_periodos.html?raw';
 import filtroOcorrencias from './screens/filtro_ocorrencias.html?raw';
 
 export const occurrenceScreens: string[] = [
-  ocorrencias,
+  ocorrenciasScreen,
   selecionarTipoFiltro,
   selecionarSituacaoFiltro,
   filtroPeriodos,
@@ -19,65 +25,32 @@ export const occurrenceScreens: string[] = [
 /** The filter overlay lives in the content area but is not a screen. */
 export const occurrenceOverlays: string[] = [filtroOcorrencias];
 
-export function createSituacoes(_v: Vezor): { dao: SituacoesDao } {
-  const dao: SituacoesDao = {
-    lista: [],
-    carregado: false,
-    carregar: (completion) => completion?.(false),
-    getById: () => undefined,
-    getByStatus: () => undefined,
-    get: () => undefined,
-    getAll: () => dao.lista,
-  };
-  return { dao };
-}
-
-export function createTipos(_v: Vezor): { dao: TiposDao } {
-  const dao: TiposDao = {
-    url: '',
-    tipos: [],
-    carregado: false,
-    carregar: (completion) => completion?.(false),
-    getById: () => undefined,
-    get: () => undefined,
-    getAll: () => dao.tipos,
-    add: () => undefined,
-    resetar: () => undefined,
-  };
-  return { dao };
-}
+export { createSituacoes } from './situacoes';
+export { createTipos } from './tipos';
 
 export function createOcorrencias(v: Vezor): Ocorrencias {
-  const nothing = (): void => undefined;
-  return {
-    dao: {
-      itens: [],
-      ultima_ocorrencia: 0,
-      add: () => false,
-      getById: () => undefined,
-      getAll: () => [],
-      get: () => undefined,
-      resetar: nothing,
-    },
-    lista: {
-      ocorrencia_atual: 0,
-      detalhando: false,
-      loadmore: true,
-      adicionar: nothing,
-      limpar: nothing,
-      nenhuma: nothing,
-      mostrarCarregando: nothing,
-      ocultarCarregando: nothing,
-      detalhes: nothing,
-      menuOnclick: () => v.app.goToPage('ocorrencias'),
-      onScroll: nothing,
-    },
+  const cards = createCardBuilder(v);
+  const ocorrencias: Ocorrencias = {
+    dao: createOcorrenciasDao(),
+    lista: createLista(v, cards),
     filtro: createFiltro(v),
     mapa: createMapaOcorrencias(v),
-    download: (_count, completion) => completion(false),
+    download(count, completion) {
+      void baixar(v, count).then((result) => completion(result === 'ok'));
+    },
+    cartao: (ocorrencia) => cards.card(ocorrencia),
+    trocarCidade() {
+      ocorrencias.dao.resetar();
+      ocorrencias.lista.limpar();
+      ocorrencias.lista.detalhando = false;
+      ocorrencias.mapa.get()?.removerMarcadores();
+      ocorrencias.filtro.limparTipo?.();
+    },
   };
+  bindLista(v);
+  return ocorrencias;
 }
 
 export function occurrencePanels(v: Vezor): Pick<Panel, 'ocorrencias' | 'filtro'> {
-  return { ocorrencias: { onLoad: () => undefined }, filtro: filtroPanel(v) };
+  return { ocorrencias: createOcorrenciasPanel(v), filtro: filtroPanel(v) };
 }

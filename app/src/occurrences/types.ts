@@ -59,6 +59,11 @@ export interface Ocorrencia {
 export interface OcorrenciasDao {
   itens: Ocorrencia[];
   ultima_ocorrencia: number;
+  /**
+   * Bumped by every `resetar`: an answer to a request made under an older value belongs to
+   * other criteria (or another city) and is dropped.
+   */
+  geracao: number;
   add(ocorrencia: Ocorrencia): boolean;
   getById(id: unknown): Ocorrencia | undefined;
   getAll(): Ocorrencia[];
@@ -93,6 +98,8 @@ export interface Lista {
   ocorrencia_atual: number;
   detalhando: boolean;
   loadmore: boolean;
+  scrolling: boolean;
+  verificandoNovas: boolean;
   adicionar(count: number): void;
   limpar(): void;
   nenhuma(message?: string): void;
@@ -101,6 +108,18 @@ export interface Lista {
   detalhes(id: unknown): void;
   menuOnclick(): void;
   onScroll(): void;
+  onPageEnd(): void;
+  /** Starts a newer-occurrence check; false when one is already running or re-arming. */
+  verificarNovas(): boolean;
+  adicionarInicio(ocorrencia: Ocorrencia): void;
+  verDescricao(id: unknown): void;
+  verMapa(id: unknown): void;
+  respostas(id: unknown): void;
+  compartilhar(id: unknown): void;
+  carregarRespostas(id: unknown, completion: (id: unknown, ok: boolean) => void): void;
+  exibirRespostas(id: unknown, success: boolean): void;
+  /** Opens an attachment link (or its address) in the system browser. */
+  baixarAnexo(link: HTMLAnchorElement | string): void;
 }
 
 /** The occurrence map controller; the members other features call. */
@@ -115,5 +134,13 @@ export interface Ocorrencias {
   lista: Lista;
   filtro: Filtro;
   mapa: MapaOcorrencias;
+  /** Fetches a page; the completion hears false for a failed or empty answer. */
   download(count: number, completion: (ok: boolean) => void): void;
+  /** The card of an occurrence (what `toHtml` returns). */
+  cartao(ocorrencia: Ocorrencia): HTMLElement;
+  /**
+   * The chosen city changed: empties the store, the list and the map's markers and drops a
+   * category criterion of the former city. Called by the place confirmation.
+   */
+  trocarCidade(): void;
 }

@@ -1,15 +1,30 @@
+import type { Scroller } from '../platform/scroller';
 import type { PaginaCidade } from './pagina-cidade';
 import type { PedidoCidade } from './pedido-cidade';
 
 /** The place summary, the location guess and the country, state and city lists. */
 export interface Lugar {
+  /** Return mark of the state list: '' or 'cadastrar_cidade'. */
   backTo: string;
+  /** The one touch scroller of the state and city lists. */
+  scroller: Scroller | null;
   /** What the readiness gate does once it opens: bind the rows or guess the location. */
   aoCompletar(): void;
   atualizarViews(): void;
   confirmar(): void;
   listaEstados(): void;
   listaCidades(): void;
+  selecionarEstado(row: Element): void;
+  selecionarCidade(row: Element): void;
+  confirmarEstado(): void;
+  confirmarCidade(): void;
+  deleteScroll(): void;
+  /** A tap on a country's flag (`pais` of `usuario` hands it on here). */
+  escolherPais(id: unknown): void;
+  /** Load handlers of the carousel and of the two lists. */
+  montarPaises(): void;
+  carregarEstados(): void;
+  carregarCidades(): void;
 }
 
 /** `cidades`: the place feature's operations and state. */

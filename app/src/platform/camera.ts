@@ -6,6 +6,8 @@ export interface PhotoOptions {
   targetWidth: number;
   /** JPEG quality, 0–100. */
   quality: number;
+  /** Runs once a picture has been chosen, before it is decoded and encoded. */
+  onSelected?: () => void;
 }
 
 /** Camera and photo library; resolves with base64 JPEG data without prefix, rejects with an Error. */

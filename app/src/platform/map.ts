@@ -1,8 +1,108 @@
 /**
- * The map service (tiles, markers, one info bubble, clustering). The maps feature fills in
- * this interface, its Leaflet implementation and its fake.
+ * The map service: a tiled map, markers, one info bubble per view and a clustering overlay.
+ * The browser implementation loads its library on first use, so every call here is accepted
+ * at once and takes effect as soon as the map is drawn.
  */
+
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MarkerOptions {
+  position?: LatLng;
+  /** Icon address, drawn 30 × 48 px; none gives the map's default marker. */
+  iconUrl?: string;
+  /** Text for screen readers and the hover title. */
+  label?: string;
+}
+
+/**
+ * A marker: plain state that the map draws. It can be made before any map exists and be
+ * shown directly (`MapView.addMarker`) or through a clustering overlay.
+ */
+export interface MapMarker {
+  readonly position: LatLng | undefined;
+  readonly iconUrl: string | undefined;
+  readonly label: string | undefined;
+  readonly visible: boolean;
+  setPosition(position: LatLng): void;
+  /** An address, or undefined for the default marker. */
+  setIcon(url: string | undefined): void;
+  setVisible(visible: boolean): void;
+  /** The action of a tap on the marker; undefined makes it inert. */
+  setTapHandler(handler: (() => void) | undefined): void;
+  /** Runs the tap action, as a tap by the user would. */
+  tap(): void;
+  /** Called after every change of position, icon or visibility; returns the unsubscriber. */
+  subscribe(listener: () => void): () => void;
+}
+
+export interface BubbleOptions {
+  /** Offset of the bubble's bottom-left corner from the anchor, in pixels. */
+  offsetX: number;
+  offsetY: number;
+  /** Width of the content, needed to place the bottom-left corner. */
+  width: number;
+  /** Opening pans the map so that the bubble is visible. */
+  autoPan: boolean;
+}
+
+/** The view's one info bubble: opening it elsewhere moves it. */
+export interface InfoBubble {
+  readonly isOpen: boolean;
+  readonly anchor: MapMarker | undefined;
+  readonly content: HTMLElement | undefined;
+  setContent(content: HTMLElement): void;
+  open(anchor: MapMarker): void;
+  close(): void;
+}
+
+export interface ClusterOptions {
+  /** Grouping radius in screen pixels. */
+  radius: number;
+  /** Highest zoom at which markers are grouped; above it every marker is shown singly. */
+  maxZoom: number;
+  minPoints: number;
+}
+
+/**
+ * Groups markers for the visible area: a group is one icon with its count, a tap on it fits
+ * the map to its markers; groups are worked out again on every zoom change and at rest.
+ */
+export interface MarkerCluster {
+  /** Replaces the overlay's markers; markers without a position are left out. */
+  setMarkers(markers: readonly MapMarker[]): void;
+  /** Forgets every marker and removes the group icons. */
+  clear(): void;
+}
+
+export interface MapViewOptions {
+  center: LatLng;
+  zoom: number;
+}
+
+export interface MapView {
+  /** Runs once, at the first "tiles loaded" event (at once when it has already happened). */
+  onceTilesLoaded(handler: () => void): void;
+  /** Taps on the map itself (not on a marker or bubble), with their position. */
+  onTap(handler: (position: LatLng) => void): void;
+  /** Re-measures the container, after it was shown or resized. */
+  invalidateSize(): void;
+  panTo(position: LatLng): void;
+  setCenter(position: LatLng): void;
+  getCenter(): LatLng;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  /** Shows a marker by itself, outside any overlay. */
+  addMarker(marker: MapMarker): void;
+  removeMarker(marker: MapMarker): void;
+  createBubble(options: BubbleOptions): InfoBubble;
+  createCluster(options: ClusterOptions): MarkerCluster;
+}
+
 export interface MapService {
-  /** Loads the map library on first use; the first screen never pays for it. */
-  ready(): Promise<void>;
+  /** A map in the element, without controls, on the tile setting's tiles. */
+  createMap(element: HTMLElement, options: MapViewOptions): MapView;
+  createMarker(options?: MarkerOptions): MapMarker;
 }

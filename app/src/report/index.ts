@@ -1,12 +1,23 @@
 import type { Vezor } from '../context';
-import type { Panel, Usuario } from '../shell/types';
-import type { Facebook, NovaOcorrencia } from './types';
+import type { Panel } from '../shell/types';
+import { localizacaoInicial } from './endereco';
+import { createFormulario } from './formulario';
+import { identificacaoPanels } from './identificacao';
+import { createLocalizacao, localizacaoPanel } from './localizacao';
+import { createPublicacao } from './publicacao';
+import { createTiposForm } from './tipos-form';
+import type { NovaOcorrencia } from './types';
+import { createValidacao } from './validacao';
 import cadastrar from './screens/cadastrar.html?raw';
 import cadastrarTipo from './screens/cadastrar_tipo.html?raw';
 import cadastrarMapa from './screens/cadastrar_mapa.html?raw';
 import login from './screens/login.html?raw';
 import loginEmail from './screens/login_email.html?raw';
 import ocorrenciaCadastrada from './screens/ocorrencia_cadastrada.html?raw';
+import './styles.css';
+
+export { createFacebook } from './facebook';
+export { createReportUsuario } from './identificacao';
 
 export const reportScreens: string[] = [
   cadastrar,
@@ -17,28 +28,52 @@ export const reportScreens: string[] = [
   ocorrenciaCadastrada,
 ];
 
-export function createNovaOcorrencia(_v: Vezor): NovaOcorrencia {
-  return { carregarLocalizacao: () => undefined, resetar: () => undefined };
-}
+type Estado = Pick<
+  NovaOcorrencia,
+  | 'imagens'
+  | 'tipo'
+  | 'localizacao'
+  | 'scroller_tipo'
+  | 'descricao'
+  | 'enderecoManual'
+  | 'publicando'
+  | 'mapa'
+  | 'marcador'
+  | 'tempLocalizacao'
+  | 'aguardandoEndereco'
+>;
 
-export function createFacebook(_v: Vezor): Facebook {
-  const nothing = (): void => undefined;
-  return {
-    array_permissoes: ['public_profile', 'email'],
-    login: nothing,
-    importInformacoes: nothing,
-    logout: nothing,
+/**
+ * `novaOcorrencia` is one object: the form's and the picker's state live on it, and each
+ * part's operations are merged onto it, reading that state at call time.
+ */
+export function createNovaOcorrencia(v: Vezor): NovaOcorrencia {
+  const estado: Estado = {
+    imagens: [],
+    tipo: null,
+    localizacao: localizacaoInicial(),
+    scroller_tipo: null,
+    descricao: '',
+    enderecoManual: false,
+    publicando: false,
+    mapa: null,
+    marcador: null,
+    tempLocalizacao: {},
+    aguardandoEndereco: false,
   };
+  // The operations are added just below; until then nothing can call them.
+  const n = estado as NovaOcorrencia;
+  Object.assign(
+    n,
+    createFormulario(v, n),
+    createTiposForm(v, n),
+    createValidacao(v, n),
+    createLocalizacao(v, n),
+    createPublicacao(v, n),
+  );
+  return n;
 }
 
-export function createReportUsuario(
-  _v: Vezor,
-): Pick<Usuario, 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'> {
-  const nothing = (): void => undefined;
-  return { loginEmail: nothing, confirmarLoginEmail: nothing, deslogar: nothing };
-}
-
-export function reportPanels(_v: Vezor): Pick<Panel, 'cadastrar' | 'cadastrar_mapa' | 'login'> {
-  const nothing = { onLoad: () => undefined };
-  return { cadastrar: nothing, cadastrar_mapa: nothing, login: nothing };
+export function reportPanels(v: Vezor): Pick<Panel, 'cadastrar' | 'cadastrar_mapa' | 'login'> {
+  return { ...identificacaoPanels(v), cadastrar_mapa: localizacaoPanel(v) };
 }

@@ -1,7 +1,78 @@
+import type { Marcador, Mapa } from '../maps/types';
+import type { TipoOcorrencia } from '../occurrences/types';
+import type { Scroller } from '../platform/scroller';
+
+/** A place of the new occurrence: the form's confirmed one, or the picker's current one. */
+export interface Localizacao {
+  /** Decimal degrees; 0 means no place. */
+  latitude: number;
+  longitude: number;
+  /** The address text sent with the report. */
+  endereco: string;
+  logradouro?: string;
+  numero?: string;
+  bairro?: string;
+}
+
+/** What `enviar` sends: the report's sixteen fields in order and the one-time token. */
+export interface CorpoCadastro {
+  campos: [string, string][];
+  token: string;
+}
+
+/** The send result handed by `enviar` to its caller. */
+export interface ResultadoEnvio {
+  mensagem: string;
+  success: boolean;
+  /** The new occurrence's number; −1 when there is none. */
+  ocorrencia_num: number | string;
+}
+
 /** `novaOcorrencia`: the new-occurrence form, the location picker and publishing. */
 export interface NovaOcorrencia {
-  carregarLocalizacao(): void;
+  // Form state.
+  /** Photos as base64 JPEG data without prefix; only element 0 is used. */
+  imagens: string[];
+  tipo: TipoOcorrencia | null;
+  localizacao: Localizacao;
+  scroller_tipo: Scroller | null;
+  /** The description as it was sent by the last publication. */
+  descricao: string;
+  /** True while the location row takes a typed address instead of opening the picker. */
+  enderecoManual: boolean;
+  /** True from the start of a publication until its result has been handled. */
+  publicando: boolean;
+
+  // Picker state.
+  mapa: Mapa | null;
+  marcador: Marcador | null;
+  tempLocalizacao: Partial<Localizacao>;
+  /** True from a new place until its own address parts have arrived. */
+  aguardandoEndereco: boolean;
+
+  // Form.
+  tirarFoto(): void;
+  galeriaFoto(): void;
+  exibirFoto(data: string): void;
+  habilitarDescricao(): void;
+  exibirTipos(): void;
+  selecionarTipo(item: HTMLElement): void;
+  confirmarTipo(): void;
+  deleteScrollTipo(): void;
+  validar(): boolean;
+  uploadPublish(): void;
   resetar(): void;
+
+  // Picker.
+  carregarLocalizacao(): void;
+  selecionarLocalizacao(): void;
+  setLocalizacao(latitude: number, longitude: number): void;
+  buscarLocalizacao(): void;
+  confirmarLocalizacao(): void;
+
+  // Publishing.
+  publicar(): void;
+  enviar(corpo: CorpoCadastro, callback: (resultado: ResultadoEnvio) => void): void;
 }
 
 /** `facebook`: the Facebook login. */

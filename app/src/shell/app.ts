@@ -52,7 +52,8 @@ export function createApp(v: Vezor): App {
     share(title, description, link) {
       v.platform.share.share({ message: title, subject: description, url: link }).then(
         (result) => v.log('result: ' + result),
-        (error: unknown) => v.log('error: ' + (error instanceof Error ? error.message : String(error))),
+        (error: unknown) =>
+          v.log('error: ' + (error instanceof Error ? error.message : String(error))),
       );
     },
     carregamentoCompleto() {

@@ -8,11 +8,14 @@ export function createCookie(store: KeyValueStore, log: (line: string) => void):
       try {
         store.setItem(key, value);
       } catch (error) {
-        log('Erro ao tentar salvar cookie: ' + (error instanceof Error ? error.message : String(error)));
+        log(
+          'Erro ao tentar salvar cookie: ' +
+            (error instanceof Error ? error.message : String(error)),
+        );
       }
     },
     get(key, fallback) {
-      let value: string | null = null;
+      let value: string | null;
       try {
         value = store.getItem(key);
       } catch {
@@ -24,7 +27,10 @@ export function createCookie(store: KeyValueStore, log: (line: string) => void):
       try {
         store.removeItem(key);
       } catch (error) {
-        log('Erro ao tentar salvar cookie: ' + (error instanceof Error ? error.message : String(error)));
+        log(
+          'Erro ao tentar salvar cookie: ' +
+            (error instanceof Error ? error.message : String(error)),
+        );
       }
     },
   };

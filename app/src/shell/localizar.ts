@@ -111,7 +111,7 @@ export function localizar(v: Vezor, completion: () => void): void {
     .then(async (locale) => {
       v.lang = locale;
       const code = escolherIdioma(locale);
-      let file: LanguageFile | null = null;
+      let file: LanguageFile | null;
       try {
         file = readLanguageFile(await v.platform.files.readText(`languages/${code}.json`));
       } catch {
@@ -127,6 +127,8 @@ export function localizar(v: Vezor, completion: () => void): void {
       completion();
     })
     .catch((error: unknown) => {
-      v.log('Erro ao aplicar o idioma: ' + (error instanceof Error ? error.message : String(error)));
+      v.log(
+        'Erro ao aplicar o idioma: ' + (error instanceof Error ? error.message : String(error)),
+      );
     });
 }

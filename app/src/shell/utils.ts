@@ -16,7 +16,9 @@ export function createUtils(v: Vezor): Utils {
     keyboardFix(scrollable, field) {
       // Field to the top of the screen, then back by the margin.
       const offset =
-        field.getBoundingClientRect().top - scrollable.getBoundingClientRect().top + scrollable.scrollTop;
+        field.getBoundingClientRect().top -
+        scrollable.getBoundingClientRect().top +
+        scrollable.scrollTop;
       scrollable.scrollTop = Math.max(0, offset - FOCUS_MARGIN);
     },
     carregando(screenId, visible) {

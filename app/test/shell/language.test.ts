@@ -88,7 +88,10 @@ describe('language files that cannot be used', () => {
   test.each([
     ['missing', (files: Map<string, string>) => files.delete('languages/pt.json')],
     ['not JSON', (files: Map<string, string>) => files.set('languages/pt.json', '{oops')],
-    ['without linguagem', (files: Map<string, string>) => files.set('languages/pt.json', '{"x":1}')],
+    [
+      'without linguagem',
+      (files: Map<string, string>) => files.set('languages/pt.json', '{"x":1}'),
+    ],
   ])('a file %s keeps the Portuguese texts and start-up goes on', async (_name, spoil) => {
     const t = await buildApp({ setup: (p) => spoil(p.files.files) });
     expect(t.current()).toBe('pais');
@@ -105,7 +108,7 @@ describe('language files that cannot be used', () => {
     expect(t.v.langValue('select_state')).toBe('Selecionar estado');
   });
 
-  test('the language file\'s site replaces SITE before any request', async () => {
+  test("the language file's site replaces SITE before any request", async () => {
     const t = await buildApp({
       setup: (p) => {
         const file = JSON.parse(p.files.files.get('languages/pt.json') ?? '{}') as {

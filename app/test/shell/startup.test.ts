@@ -75,7 +75,13 @@ describe('start with a stored profile', () => {
     async (text) => {
       const t = await buildApp({ setup: (p) => p.store.data.set('usuario_dados', text) });
       expect(t.platform.logger.lines).toContain('login não definido.');
-      expect(t.v.usuario.dados).toEqual({ anonimo: false, logado: false, deviceWidth: 360, deviceHeight: 640, scrollfrom: 3200 });
+      expect(t.v.usuario.dados).toEqual({
+        anonimo: false,
+        logado: false,
+        deviceWidth: 360,
+        deviceHeight: 640,
+        scrollfrom: 3200,
+      });
       expect(t.current()).toBe('pais');
     },
   );
@@ -94,7 +100,9 @@ describe('device position', () => {
     const t = await buildApp({
       setup: (p) => void (p.device.highAccuracy = { code: 1, message: 'denied' }),
     });
-    expect(t.platform.logger.lines).toContain('Accuracy request failed: error code=1; error message=denied');
+    expect(t.platform.logger.lines).toContain(
+      'Accuracy request failed: error code=1; error message=denied',
+    );
     expect(t.platform.device.exited).toBe('window');
   });
 
@@ -121,7 +129,9 @@ describe('profile and store', () => {
     t.platform.store.failWrites = true;
     t.v.usuario.dados.nome = 'Novo';
     t.v.usuario.salvar();
-    expect(t.platform.logger.lines.some((l) => l.startsWith('Erro ao tentar salvar cookie: '))).toBe(true);
+    expect(
+      t.platform.logger.lines.some((l) => l.startsWith('Erro ao tentar salvar cookie: ')),
+    ).toBe(true);
     expect(t.platform.store.data.get('usuario_dados')).toBe(JSON.stringify(PLACE));
     expect(t.v.usuario.dados.nome).toBe('Novo');
   });
@@ -137,8 +147,16 @@ describe('profile and store', () => {
     const t = await buildApp({ setup: (p) => void (p.device.size = { width: 412, height: 800 }) });
     expect(t.platform.logger.lines).toContain('tamanho tela: 412x800');
     t.v.usuario.salvar();
-    const saved = JSON.parse(t.platform.store.data.get('usuario_dados') ?? '{}') as Record<string, unknown>;
-    expect(saved).toMatchObject({ deviceWidth: 412, deviceHeight: 800, scrollfrom: 4000, logado: false });
+    const saved = JSON.parse(t.platform.store.data.get('usuario_dados') ?? '{}') as Record<
+      string,
+      unknown
+    >;
+    expect(saved).toMatchObject({
+      deviceWidth: 412,
+      deviceHeight: 800,
+      scrollfrom: 4000,
+      logado: false,
+    });
     expect(t.platform.logger.lines).toContain('usuario salvo');
   });
 });

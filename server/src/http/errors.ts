@@ -1,9 +1,21 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorAnswer } from './answers';
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode;
   return typeof status === 'number' && status >= 400 && status < 600 ? status : 500;
+}
+
+/** Errors the framework raises before routing (a malformed address, for example). */
+export function frameworkError(
+  _error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  reply
+    .status(400)
+    .type('application/json; charset=utf-8')
+    .send(errorAnswer(request, 'Endereço inválido.'));
 }
 
 /**
@@ -23,7 +35,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     reply.status(status).type('application/json; charset=utf-8').send(errorAnswer(request, msg));
   });
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).type('application/json; charset=utf-8').send(errorAnswer(request, 'Não encontrado.'));
+    reply
+      .status(404)
+      .type('application/json; charset=utf-8')
+      .send(errorAnswer(request, 'Não encontrado.'));
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');

@@ -34,7 +34,9 @@ const png = (svg: string) => () => sharp(Buffer.from(svg)).png().toBuffer();
 export async function ensureDemoImages(imagesDir: string): Promise<void> {
   const jobs: Array<Promise<void>> = [];
   for (const country of COUNTRIES) {
-    jobs.push(ensure(path.join(imagesDir, 'paises', `${country.alias}.png`), png(flagSvg(country.alias))));
+    jobs.push(
+      ensure(path.join(imagesDir, 'paises', `${country.alias}.png`), png(flagSvg(country.alias))),
+    );
   }
   for (const [file, [primary, secondary]] of Object.entries(LOGO_COLOURS)) {
     jobs.push(ensure(path.join(imagesDir, 'logos', file), png(logoSvg(primary, secondary))));
@@ -43,7 +45,10 @@ export async function ensureDemoImages(imagesDir: string): Promise<void> {
     jobs.push(ensure(path.join(imagesDir, 'tipos', iconFile(kind)), png(pinSvg(kind.color))));
   }
   const photos = new Map<string, Promise<Buffer>>();
-  const photo = (index: number, scene: (typeof CATEGORY_KINDS)[number]['scene']): Promise<Buffer> => {
+  const photo = (
+    index: number,
+    scene: (typeof CATEGORY_KINDS)[number]['scene'],
+  ): Promise<Buffer> => {
     let made = photos.get(scene);
     if (!made) {
       made = sharp(Buffer.from(scenePhotoSvg(scene, (index * 37) % 360)))
@@ -62,7 +67,9 @@ export async function ensureDemoImages(imagesDir: string): Promise<void> {
       jobs.push(ensure(file, () => photo(i, kind.scene)));
     });
     jobs.push(ensure(path.join(imagesDir, 'respostas', alias, ATTACHMENT_PDF), async () => pdf));
-    jobs.push(ensure(path.join(imagesDir, 'respostas', alias, ATTACHMENT_IMAGE), () => photo(4, 'arvore')));
+    jobs.push(
+      ensure(path.join(imagesDir, 'respostas', alias, ATTACHMENT_IMAGE), () => photo(4, 'arvore')),
+    );
   }
   await Promise.all(jobs);
 }

@@ -24,8 +24,7 @@ const SCENES: Record<Scene, string> = {
     '<path d="M300 410 L340 450 L320 480 L380 515" stroke="#4b4740" stroke-width="6" fill="none"/>',
   sinalizacao:
     '<rect x="392" y="220" width="14" height="240" fill="#777"/><polygon points="360,160 440,160 470,190 470,240 440,270 360,270 330,240 330,190" fill="#c62828"/>',
-  agua:
-    '<ellipse cx="420" cy="480" rx="260" ry="40" fill="#4f83b5" opacity="0.85"/><rect x="380" y="430" width="60" height="20" fill="#6b6b6b"/>',
+  agua: '<ellipse cx="420" cy="480" rx="260" ry="40" fill="#4f83b5" opacity="0.85"/><rect x="380" y="430" width="60" height="20" fill="#6b6b6b"/>',
   terreno:
     '<rect x="80" y="360" width="640" height="150" fill="#7cb342"/>' +
     '<path d="M90 380 l10 -40 l10 40 l10 -50 l10 50 l10 -35 l10 35 l10 -45 l10 45" stroke="#558b2f" stroke-width="5" fill="none"/>',

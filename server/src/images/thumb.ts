@@ -1,7 +1,7 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from '../http/params';
+import { confinedFile } from './confine';
 
 export const MAX_THUMB_SIDE = 2000;
 const IMAGE_FILE = /\.(jpe?g|png|webp)$/i;
@@ -13,7 +13,8 @@ const IMAGE_FILE = /\.(jpe?g|png|webp)$/i;
  * point outside it.
  */
 export async function resolveThumbSource(imagesDir: string, src: string): Promise<string> {
-  if (src === '' || src.startsWith('/') || /[\\%\0-\x1f]/.test(src)) {
+  const control = [...src].some((c) => c.charCodeAt(0) < 0x20);
+  if (src === '' || src.startsWith('/') || /[\\%]/.test(src) || control) {
     throw new HttpError(400, 'Parâmetro inválido: src');
   }
   const resolved = path.posix.normalize(path.posix.join('zuvodaze/images/thumb', src));
@@ -21,15 +22,7 @@ export async function resolveThumbSource(imagesDir: string, src: string): Promis
   if (!resolved.startsWith(prefix) || !IMAGE_FILE.test(resolved)) {
     throw new HttpError(400, 'Parâmetro inválido: src');
   }
-  const root = await fs.realpath(imagesDir);
-  let real: string;
-  try {
-    real = await fs.realpath(path.join(root, resolved.slice(prefix.length)));
-  } catch {
-    throw new HttpError(404, 'Imagem não encontrada.');
-  }
-  if (!real.startsWith(root + path.sep)) throw new HttpError(400, 'Parâmetro inválido: src');
-  return real;
+  return confinedFile(imagesDir, resolved.slice(prefix.length));
 }
 
 /** `w` or `h`: absent, empty or 0 leave that side free; otherwise clamped to 1..2000. */
@@ -42,7 +35,12 @@ export function thumbSide(value: string, name: string): number | undefined {
 }
 
 /** Crops (zc=1) or fits the image to w × h and encodes it as JPEG. */
-export async function makeThumb(file: string, w: number | undefined, h: number | undefined, crop: boolean): Promise<Buffer> {
+export async function makeThumb(
+  file: string,
+  w: number | undefined,
+  h: number | undefined,
+  crop: boolean,
+): Promise<Buffer> {
   const image = sharp(file, { limitInputPixels: 40_000_000 }).rotate();
   const bounded = w === undefined && h === undefined;
   return image

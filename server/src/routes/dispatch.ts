@@ -23,7 +23,8 @@ export function registerEndpoints(app: FastifyInstance, ctx: Context): void {
       if (pg === '' && method === 'GET') return reply.redirect('/app/');
       const handler = Object.prototype.hasOwnProperty.call(handlers, pg) ? handlers[pg] : undefined;
       if (!handler) throw new HttpError(404, `Endpoint desconhecido: ${pg}`);
-      if (POSTS.has(pg) !== (method === 'POST')) throw new HttpError(405, `Método não permitido para ${pg}`);
+      if (POSTS.has(pg) !== (method === 'POST'))
+        throw new HttpError(405, `Método não permitido para ${pg}`);
       if (method === 'GET') reply.header('cache-control', 'no-cache');
       const answer = await handler(query, request, reply);
       if (!reply.hasHeader('content-type')) reply.type('application/json; charset=utf-8');

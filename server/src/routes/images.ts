@@ -1,10 +1,24 @@
+import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { Context } from '../context';
+import { confinedFile } from '../images/confine';
 import { ByteLru } from '../images/lru';
 import { makeThumb, resolveThumbSource, thumbSide } from '../images/thumb';
-import { asFields, field } from '../http/params';
+import { asFields, field, HttpError } from '../http/params';
+
+const TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.pdf': 'application/pdf',
+};
+/** A plain file or folder name: no leading dot, nothing that could climb or escape. */
+const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,199}$/;
+const SMALL_FILE = 1024 * 1024;
 
 /**
  * The image folders under "/zuvodaze/images/" (flags, logos, category icons, occurrence
@@ -12,28 +26,41 @@ import { asFields, field } from '../http/params';
  */
 export async function registerImages(app: FastifyInstance, ctx: Context): Promise<void> {
   await fs.mkdir(ctx.imagesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: ctx.imagesDir,
-    prefix: '/zuvodaze/images/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '1h',
+
+  // Files here are written once under fresh names and never changed, so small ones are
+  // kept in memory after their first read: no file system round trip per card image.
+  const files = new ByteLru(32 * 1024 * 1024);
+  app.get<{ Params: { '*': string } }>('/zuvodaze/images/*', async (request, reply) => {
+    const relative = request.params['*'];
+    const type = TYPES[path.extname(relative).toLowerCase()];
+    const segments = relative.split('/');
+    if (segments.length < 2 || !segments.every((s) => SEGMENT.test(s)) || !type) {
+      throw new HttpError(404, 'Arquivo não encontrado.');
+    }
+    reply.type(type).header('cache-control', 'public, max-age=3600');
+    const cached = files.get(relative);
+    if (cached) return reply.send(cached);
+    const file = await confinedFile(ctx.imagesDir, relative);
+    const stat = await fs.stat(file);
+    if (!stat.isFile()) throw new HttpError(404, 'Arquivo não encontrado.');
+    if (stat.size > SMALL_FILE) return reply.send(createReadStream(file));
+    const bytes = await fs.readFile(file);
+    files.set(relative, bytes);
+    return reply.send(bytes);
   });
 
   const cache = new ByteLru(64 * 1024 * 1024);
   app.get('/zuvodaze/images/thumb/phpThumb.php', async (request, reply) => {
     const query = asFields(request.query);
-    const file = await resolveThumbSource(ctx.imagesDir, field(query, 'src'));
+    const src = field(query, 'src');
     const w = thumbSide(field(query, 'w'), 'w');
     const h = thumbSide(field(query, 'h'), 'h');
     const crop = field(query, 'zc') === '1';
-    const { mtimeMs } = await fs.stat(file);
-    const key = `${file}|${mtimeMs}|${w ?? ''}|${h ?? ''}|${crop ? 1 : 0}`;
+    const key = `${src}|${w ?? ''}|${h ?? ''}|${crop ? 1 : 0}`;
     let image = cache.get(key);
     if (!image) {
-      image = await makeThumb(file, w, h, crop);
+      // Only a source that resolved inside the images folder ever reaches the cache.
+      image = await makeThumb(await resolveThumbSource(ctx.imagesDir, src), w, h, crop);
       cache.set(key, image);
     }
     return reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').send(image);

@@ -58,7 +58,9 @@ export function createOccurrenceQuery(db: Db) {
       params.tipo = c.tipo;
     }
     if (c.texto !== '') {
-      parts.push('(instr(fold_case(o.descricao), @texto) > 0 OR instr(fold_case(o.endereco), @texto) > 0)');
+      parts.push(
+        '(instr(fold_case(o.descricao), @texto) > 0 OR instr(fold_case(o.endereco), @texto) > 0)',
+      );
       params.texto = foldCase(c.texto);
     }
     if (c.range) {

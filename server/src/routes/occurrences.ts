@@ -16,12 +16,19 @@ export function occurrenceHandlers(ctx: Context): Record<string, Handler> {
   const { db } = ctx;
   const query = createOccurrenceQuery(db);
   const published = db.prepare('SELECT 1 FROM ocorrencias WHERE id = ? AND publicada = 1');
-  const answers = db.prepare(`SELECT CAST(r.id AS TEXT) AS id, CAST(r.ocorrencia_id AS TEXT) AS ocorrencia_id,
+  const answers =
+    db.prepare(`SELECT CAST(r.id AS TEXT) AS id, CAST(r.ocorrencia_id AS TEXT) AS ocorrencia_id,
     r.data, r.observacao, r.status, r.anexo1, r.anexo2 FROM respostas r WHERE r.ocorrencia_id = ? ORDER BY r.data, r.id`);
   const categories = {
-    pt: db.prepare(`SELECT CAST(t.id AS TEXT) AS id, t.nome_pt AS nome, t.icone FROM tipos t WHERE t.cidade_id = ? ORDER BY t.id`),
-    es: db.prepare(`SELECT CAST(t.id AS TEXT) AS id, t.nome_es AS nome, t.icone FROM tipos t WHERE t.cidade_id = ? ORDER BY t.id`),
-    en: db.prepare(`SELECT CAST(t.id AS TEXT) AS id, t.nome_en AS nome, t.icone FROM tipos t WHERE t.cidade_id = ? ORDER BY t.id`),
+    pt: db.prepare(
+      `SELECT CAST(t.id AS TEXT) AS id, t.nome_pt AS nome, t.icone FROM tipos t WHERE t.cidade_id = ? ORDER BY t.id`,
+    ),
+    es: db.prepare(
+      `SELECT CAST(t.id AS TEXT) AS id, t.nome_es AS nome, t.icone FROM tipos t WHERE t.cidade_id = ? ORDER BY t.id`,
+    ),
+    en: db.prepare(
+      `SELECT CAST(t.id AS TEXT) AS id, t.nome_en AS nome, t.icone FROM tipos t WHERE t.cidade_id = ? ORDER BY t.id`,
+    ),
   };
 
   return {

@@ -29,7 +29,11 @@ export async function decodeJpeg(base64: string): Promise<Buffer | null> {
 }
 
 /** Stores a photo in the city's folder under a fresh name and returns that name. */
-export async function storePhoto(imagesDir: string, cityAlias: string, bytes: Buffer): Promise<string> {
+export async function storePhoto(
+  imagesDir: string,
+  cityAlias: string,
+  bytes: Buffer,
+): Promise<string> {
   if (!/^[a-z0-9-]+$/.test(cityAlias)) throw new HttpError(500, 'Pasta de fotos inválida.');
   const dir = path.join(imagesDir, 'ocorrencias', cityAlias);
   await fs.mkdir(dir, { recursive: true });

@@ -5,7 +5,8 @@ import type { Handler } from './handler';
 import { dropNulls, type Row } from './rows';
 
 const COUNTRY = 'CAST(p.id AS TEXT) AS id, p.nome, p.alias, p.ativo';
-const STATE = 'CAST(e.id AS TEXT) AS id, CAST(e.pais_id AS TEXT) AS pais_id, e.nome, e.uf, e.alias, e.ativo';
+const STATE =
+  'CAST(e.id AS TEXT) AS id, CAST(e.pais_id AS TEXT) AS pais_id, e.nome, e.uf, e.alias, e.ativo';
 const CITY =
   'CAST(c.id AS TEXT) AS id, CAST(c.estado_id AS TEXT) AS estado_id, c.nome, c.alias, c.latitudecentral, c.longitudecentral, c.ativo';
 const DETAILS = `${CITY}, c.telefone1, c.telefone2, c.horario, c.observacao, c.sobre, c.logo`;
@@ -14,8 +15,12 @@ const DETAILS = `${CITY}, c.telefone1, c.telefone2, c.horario, c.observacao, c.s
 export function placeHandlers(ctx: Context): Record<string, Handler> {
   const { db } = ctx;
   const countries = db.prepare(`SELECT ${COUNTRY} FROM paises p ORDER BY p.id`);
-  const states = db.prepare(`SELECT ${STATE} FROM estados e WHERE e.pais_id = ? ORDER BY e.nome, e.id`);
-  const cities = db.prepare(`SELECT ${CITY} FROM cidades c WHERE c.estado_id = ? ORDER BY c.nome, c.id`);
+  const states = db.prepare(
+    `SELECT ${STATE} FROM estados e WHERE e.pais_id = ? ORDER BY e.nome, e.id`,
+  );
+  const cities = db.prepare(
+    `SELECT ${CITY} FROM cidades c WHERE c.estado_id = ? ORDER BY c.nome, c.id`,
+  );
   const details = db.prepare(`SELECT ${DETAILS}, c.termos FROM cidades c WHERE c.id = ?`);
 
   const list = (rows: unknown[]): Row[] => rows.map((r) => dropNulls(r as Row));
@@ -48,7 +53,9 @@ export function placeHandlers(ctx: Context): Record<string, Handler> {
       const estado = list(states.all(pais)).find((s) => matches(s, ['nome', 'alias', 'uf']));
       if (!estado) return false;
       const cidade = list(cities.all(Number(estado.id))).find((c) =>
-        ['nome', 'alias'].some((k) => typeof c[k] === 'string' && foldName(c[k] as string) === cityKey),
+        ['nome', 'alias'].some(
+          (k) => typeof c[k] === 'string' && foldName(c[k] as string) === cityKey,
+        ),
       );
       return cidade ? { estado, cidade } : { estado };
     },

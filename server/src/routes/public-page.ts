@@ -17,7 +17,8 @@ interface PageRow {
   categoria: string | null;
 }
 
-const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+const PAGE_POLICY =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -31,42 +32,50 @@ img{max-width:100%;border-radius:6px}.meta{color:#555}.answer{border-left:4px so
 
 /** The public page of one occurrence, reached from a shared link: every text escaped. */
 export function registerPublicPage(app: FastifyInstance, ctx: Context): void {
-  const find = ctx.db.prepare(`SELECT o.id, o.descricao, o.foto1, o.datacadastro, o.endereco, o.numero,
+  const find = ctx.db
+    .prepare(`SELECT o.id, o.descricao, o.foto1, o.datacadastro, o.endereco, o.numero,
       o.bairro, o.status, c.nome AS cidade, c.alias, e.uf, t.nome_pt AS categoria
     FROM ocorrencias o JOIN cidades c ON c.id = o.cidade_id JOIN estados e ON e.id = c.estado_id
     LEFT JOIN tipos t ON t.id = o.tipo_id
     WHERE o.id = ? AND o.publicada = 1`);
-  const answers = ctx.db.prepare('SELECT data, observacao, status FROM respostas WHERE ocorrencia_id = ? ORDER BY data, id');
+  const answers = ctx.db.prepare(
+    'SELECT data, observacao, status FROM respostas WHERE ocorrencia_id = ? ORDER BY data, id',
+  );
 
-  app.get<{ Params: { cidade: string; uf: string; id: string } }>('/:cidade/:uf/detalhes/:id', async (request, reply) => {
-    const { cidade, uf, id } = request.params;
-    reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
-    const row = /^\d{1,15}$/.test(id) ? (find.get(Number(id)) as PageRow | undefined) : undefined;
-    if (!row || foldName(row.cidade) !== foldName(cidade) || foldName(row.uf) !== foldName(uf)) {
-      reply.status(404);
-      return page('Ocorrência não encontrada', '<h1>Ocorrência não encontrada</h1>');
-    }
-    const address = [row.endereco, row.numero && row.numero !== '0' ? row.numero : '', row.bairro]
-      .filter((part) => part !== '')
-      .join(', ');
-    const photo = row.foto1
-      ? `<p><img alt="Foto da ocorrência" src="/zuvodaze/images/ocorrencias/${encodeURIComponent(row.alias)}/${encodeURIComponent(row.foto1)}"></p>`
-      : '';
-    const replies = (answers.all(row.id) as Array<{ data: string; observacao: string; status: string }>)
-      .map(
-        (a) =>
-          `<div class="answer"><p class="meta">${escapeHtml(a.data)} · ${escapeHtml(a.status)}</p>${escapeHtml(richToPlain(a.observacao))}</div>`,
+  app.get<{ Params: { cidade: string; uf: string; id: string } }>(
+    '/:cidade/:uf/detalhes/:id',
+    async (request, reply) => {
+      const { cidade, uf, id } = request.params;
+      reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
+      const row = /^\d{1,15}$/.test(id) ? (find.get(Number(id)) as PageRow | undefined) : undefined;
+      if (!row || foldName(row.cidade) !== foldName(cidade) || foldName(row.uf) !== foldName(uf)) {
+        reply.status(404);
+        return page('Ocorrência não encontrada', '<h1>Ocorrência não encontrada</h1>');
+      }
+      const address = [row.endereco, row.numero && row.numero !== '0' ? row.numero : '', row.bairro]
+        .filter((part) => part !== '')
+        .join(', ');
+      const photo = row.foto1
+        ? `<p><img alt="Foto da ocorrência" src="/zuvodaze/images/ocorrencias/${encodeURIComponent(row.alias)}/${encodeURIComponent(row.foto1)}"></p>`
+        : '';
+      const replies = (
+        answers.all(row.id) as Array<{ data: string; observacao: string; status: string }>
       )
-      .join('');
-    const title = `Ocorrência ${row.id} - ${row.cidade} / ${row.uf}`;
-    return page(
-      title,
-      `<h1>${escapeHtml(title)}</h1>` +
-        `<p class="meta">${escapeHtml(row.categoria ?? '')} · ${escapeHtml(row.status)} · ${escapeHtml(row.datacadastro)}</p>` +
-        photo +
-        `<p>${escapeHtml(row.descricao)}</p>` +
-        `<p class="meta">${escapeHtml(address)}</p>` +
-        (replies ? `<h2>Respostas da prefeitura</h2>${replies}` : ''),
-    );
-  });
+        .map(
+          (a) =>
+            `<div class="answer"><p class="meta">${escapeHtml(a.data)} · ${escapeHtml(a.status)}</p>${escapeHtml(richToPlain(a.observacao))}</div>`,
+        )
+        .join('');
+      const title = `Ocorrência ${row.id} - ${row.cidade} / ${row.uf}`;
+      return page(
+        title,
+        `<h1>${escapeHtml(title)}</h1>` +
+          `<p class="meta">${escapeHtml(row.categoria ?? '')} · ${escapeHtml(row.status)} · ${escapeHtml(row.datacadastro)}</p>` +
+          photo +
+          `<p>${escapeHtml(row.descricao)}</p>` +
+          `<p class="meta">${escapeHtml(address)}</p>` +
+          (replies ? `<h2>Respostas da prefeitura</h2>${replies}` : ''),
+      );
+    },
+  );
 }

@@ -47,7 +47,10 @@ function roadLines(z: number, x: number, y: number): string {
 
 export function tileSvg(z: number, x: number, y: number): string {
   const grid = [64, 128, 192]
-    .map((p) => `<line x1="${p}" y1="0" x2="${p}" y2="${SIZE}"/><line x1="0" y1="${p}" x2="${SIZE}" y2="${p}"/>`)
+    .map(
+      (p) =>
+        `<line x1="${p}" y1="0" x2="${p}" y2="${SIZE}"/><line x1="0" y1="${p}" x2="${SIZE}" y2="${p}"/>`,
+    )
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}">` +
@@ -59,25 +62,31 @@ export function tileSvg(z: number, x: number, y: number): string {
 }
 
 function tileIndex(text: string, name: string, max: number): number {
-  if (!/^\d{1,7}$/.test(text) || Number(text) > max) throw new HttpError(400, `Parâmetro inválido: ${name}`);
+  if (!/^\d{1,7}$/.test(text) || Number(text) > max)
+    throw new HttpError(400, `Parâmetro inválido: ${name}`);
   return Number(text);
 }
 
 /** "/tiles/{z}/{x}/{y}.png": generated map tiles, so the maps work offline. */
 export function registerTiles(app: FastifyInstance): void {
   const cache = new ByteLru(32 * 1024 * 1024);
-  app.get<{ Params: { z: string; x: string; file: string } }>('/tiles/:z/:x/:file', async (request, reply) => {
-    const z = tileIndex(request.params.z, 'z', MAX_ZOOM);
-    const last = 2 ** z - 1;
-    const x = tileIndex(request.params.x, 'x', last);
-    const match = /^(\d{1,7})\.png$/.exec(request.params.file);
-    const y = tileIndex(match?.[1] ?? '', 'y', last);
-    const key = `${z}/${x}/${y}`;
-    let tile = cache.get(key);
-    if (!tile) {
-      tile = await sharp(Buffer.from(tileSvg(z, x, y))).png({ palette: true }).toBuffer();
-      cache.set(key, tile);
-    }
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
-  });
+  app.get<{ Params: { z: string; x: string; file: string } }>(
+    '/tiles/:z/:x/:file',
+    async (request, reply) => {
+      const z = tileIndex(request.params.z, 'z', MAX_ZOOM);
+      const last = 2 ** z - 1;
+      const x = tileIndex(request.params.x, 'x', last);
+      const match = /^(\d{1,7})\.png$/.exec(request.params.file);
+      const y = tileIndex(match?.[1] ?? '', 'y', last);
+      const key = `${z}/${x}/${y}`;
+      let tile = cache.get(key);
+      if (!tile) {
+        tile = await sharp(Buffer.from(tileSvg(z, x, y)))
+          .png({ palette: true })
+          .toBuffer();
+        cache.set(key, tile);
+      }
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
+    },
+  );
 }

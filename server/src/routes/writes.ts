@@ -67,10 +67,12 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
       const target = city.get(cidadeId) as { id: number; alias: string } | undefined;
       if (!target) throw new HttpError(400, 'Cidade desconhecida.');
       const tipoId = requiredInt(body, 'tipo_id');
-      if (!category.get(tipoId, cidadeId)) throw new HttpError(400, 'Categoria desconhecida para esta cidade.');
+      if (!category.get(tipoId, cidadeId))
+        throw new HttpError(400, 'Categoria desconhecida para esta cidade.');
       const latitude = decimal(field(body, 'latitude'), -90, 90);
       const longitude = decimal(field(body, 'longitude'), -180, 180);
-      if (latitude === null || longitude === null) throw new HttpError(400, 'Coordenadas inválidas.');
+      if (latitude === null || longitude === null)
+        throw new HttpError(400, 'Coordenadas inválidas.');
       checkLengths(body, REPORT_LIMITS);
       const date = field(body, 'dataocorrencia_submit');
       const time = field(body, 'horaocorrencia_submit');
@@ -97,10 +99,17 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
           horaocorrencia: /^\d{2}:\d{2}:\d{2}$/.test(time) ? time : '',
           publicada: ctx.listImmediately ? 1 : 0,
         });
-        return { msg: 'Ocorrência cadastrada com sucesso.', erro: 0, numocorrencia: String(result.lastInsertRowid) };
+        return {
+          msg: 'Ocorrência cadastrada com sucesso.',
+          erro: 0,
+          numocorrencia: String(result.lastInsertRowid),
+        };
       } catch (error) {
         // A report that could not be stored must not leave its photo behind.
-        if (foto1) await fs.rm(path.join(ctx.imagesDir, 'ocorrencias', target.alias, foto1), { force: true });
+        if (foto1)
+          await fs.rm(path.join(ctx.imagesDir, 'ocorrencias', target.alias, foto1), {
+            force: true,
+          });
         throw error;
       }
     },
@@ -113,9 +122,14 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
       }
       if (!city.get(cidadeId)) throw new HttpError(400, 'Cidade desconhecida.');
       checkLengths(body, MESSAGE_LIMITS);
-      const [nome, email, mensagem] = ['nome', 'email', 'mensagem'].map((n) => field(body, n)) as [string, string, string];
+      const [nome, email, mensagem] = ['nome', 'email', 'mensagem'].map((n) => field(body, n)) as [
+        string,
+        string,
+        string,
+      ];
       // Blanks count as content: the form does not trim, and neither do we.
-      if (nome === '' || email === '' || mensagem === '') throw new HttpError(400, 'Preencha todos os campos.');
+      if (nome === '' || email === '' || mensagem === '')
+        throw new HttpError(400, 'Preencha todos os campos.');
       insertMessage.run(cidadeId, nome, email, mensagem, formatDateTime(ctx.now()));
       return { enviou: 1, msg: 'Mensagem enviada com sucesso.' };
     },

@@ -11,8 +11,12 @@ export interface SeedOptions {
 
 /** Fills a new database with the demo countries, places, categories and occurrences. */
 export function seedDemo(db: Db, now: number, options: SeedOptions = {}): void {
-  const insertCountry = db.prepare('INSERT INTO paises (id, nome, alias, ativo) VALUES (?, ?, ?, ?)');
-  const insertState = db.prepare('INSERT INTO estados (id, pais_id, nome, uf, alias, ativo) VALUES (?, ?, ?, ?, ?, ?)');
+  const insertCountry = db.prepare(
+    'INSERT INTO paises (id, nome, alias, ativo) VALUES (?, ?, ?, ?)',
+  );
+  const insertState = db.prepare(
+    'INSERT INTO estados (id, pais_id, nome, uf, alias, ativo) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const insertCity = db.prepare(`INSERT INTO cidades
     (id, estado_id, nome, alias, latitudecentral, longitudecentral, ativo,
      telefone1, telefone2, horario, observacao, sobre, logo, termos)
@@ -21,9 +25,11 @@ export function seedDemo(db: Db, now: number, options: SeedOptions = {}): void {
   const insertCategory = db.prepare(
     'INSERT INTO tipos (cidade_id, nome_pt, nome_es, nome_en, icone) VALUES (?, ?, ?, ?, ?)',
   );
+  // One transaction: a start that fails half-way leaves an empty database, seeded next time.
   db.transaction(() => {
     for (const c of COUNTRIES) insertCountry.run(c.id, c.nome, c.alias, c.ativo);
-    for (const s of STATES) insertState.run(s.id, s.paisId, s.nome, s.uf, fileAlias(s.nome), s.ativo ?? null);
+    for (const s of STATES)
+      insertState.run(s.id, s.paisId, s.nome, s.uf, fileAlias(s.nome), s.ativo ?? null);
     for (const city of CITIES) {
       insertCity.run({
         id: city.id,
@@ -48,10 +54,10 @@ export function seedDemo(db: Db, now: number, options: SeedOptions = {}): void {
         if (kind) insertCategory.run(city.id, kind.pt, kind.es, kind.en, iconFile(kind));
       }
     }
+    const busy = BUSY_CITIES.map((b) => ({
+      cidadeId: b.cidadeId,
+      count: options.occurrencesPerCity ?? b.count,
+    }));
+    seedDemoOccurrences(db, busy, now);
   })();
-  const busy = BUSY_CITIES.map((b) => ({
-    cidadeId: b.cidadeId,
-    count: options.occurrencesPerCity ?? b.count,
-  }));
-  seedDemoOccurrences(db, busy, now);
 }

@@ -20,7 +20,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const ATTACHMENT_PDF = 'oficio.pdf';
 export const ATTACHMENT_IMAGE = 'vistoria.jpg';
-export const ESCAPING_PROBE = 'Teste de marcação na descrição: <img src=x onerror=alert(1)> fim do texto.';
+export const ESCAPING_PROBE =
+  'Teste de marcação na descrição: <img src=x onerror=alert(1)> fim do texto.';
 
 export interface OccurrenceRow {
   cidade_id: number;
@@ -57,7 +58,9 @@ function weightedStatus(random: Random): string {
 }
 
 function categoriesOf(db: Db, cidadeId: number): CityCategory[] {
-  const rows = db.prepare('SELECT id, icone FROM tipos WHERE cidade_id = ? ORDER BY id').all(cidadeId) as Array<{ id: number; icone: string }>;
+  const rows = db
+    .prepare('SELECT id, icone FROM tipos WHERE cidade_id = ? ORDER BY id')
+    .all(cidadeId) as Array<{ id: number; icone: string }>;
   return rows.map((row) => ({
     id: row.id,
     scene: (CATEGORY_KINDS.find((k) => `${k.scene}.png` === row.icone)?.scene ?? 'buraco') as Scene,
@@ -65,7 +68,13 @@ function categoriesOf(db: Db, cidadeId: number): CityCategory[] {
 }
 
 /** One believable occurrence of a city, registered some time in the year before `now`. */
-function makeOccurrence(random: Random, cidadeId: number, categories: CityCategory[], now: number, index: number): OccurrenceRow {
+function makeOccurrence(
+  random: Random,
+  cidadeId: number,
+  categories: CityCategory[],
+  now: number,
+  index: number,
+): OccurrenceRow {
   const category = random.pick(categories);
   const street = random.pick(namedStreets(cidadeId));
   const when = now - 60_000 - Math.floor(random.next() * 365 * DAY_MS);
@@ -102,20 +111,27 @@ const INSERT_ANSWER = `INSERT INTO respostas (ocorrencia_id, data, observacao, s
  * The demo year of the busy cities: occurrences of every situation, ids growing with the
  * registration date across cities, answers with rich text and attachments.
  */
-export function seedDemoOccurrences(db: Db, cities: ReadonlyArray<{ cidadeId: number; count: number }>, now: number): void {
+export function seedDemoOccurrences(
+  db: Db,
+  cities: ReadonlyArray<{ cidadeId: number; count: number }>,
+  now: number,
+): void {
   const random = createRandom(20240611);
   const rows: OccurrenceRow[] = [];
   for (const { cidadeId, count } of cities) {
     const categories = categoriesOf(db, cidadeId);
     const cityRows: OccurrenceRow[] = [];
-    for (let i = 0; i < count; i++) cityRows.push(makeOccurrence(random, cidadeId, categories, now, i));
+    for (let i = 0; i < count; i++)
+      cityRows.push(makeOccurrence(random, cidadeId, categories, now, i));
     // Two reports per city wait for moderation and must never be listed.
     for (const row of cityRows.slice(SITUACOES.length, SITUACOES.length + 2)) row.publicada = 0;
     rows.push(...cityRows);
   }
   const probe = rows.find((row) => row.cidade_id === 1 && row.publicada === 1);
   if (probe) probe.descricao = ESCAPING_PROBE;
-  rows.sort((a, b) => (a.datacadastro < b.datacadastro ? -1 : a.datacadastro > b.datacadastro ? 1 : 0));
+  rows.sort((a, b) =>
+    a.datacadastro < b.datacadastro ? -1 : a.datacadastro > b.datacadastro ? 1 : 0,
+  );
 
   const insertOccurrence = db.prepare(INSERT_OCCURRENCE);
   const insertAnswer = db.prepare(INSERT_ANSWER);
@@ -148,8 +164,12 @@ export function seedBulkOccurrences(db: Db, cidadeId: number, count: number, now
   const categories = categoriesOf(db, cidadeId);
   const rows: OccurrenceRow[] = [];
   for (let i = 0; i < count; i++) rows.push(makeOccurrence(random, cidadeId, categories, now, i));
-  rows.sort((a, b) => (a.datacadastro < b.datacadastro ? -1 : a.datacadastro > b.datacadastro ? 1 : 0));
-  const { max } = db.prepare('SELECT COALESCE(MAX(id), 0) AS max FROM ocorrencias').get() as { max: number };
+  rows.sort((a, b) =>
+    a.datacadastro < b.datacadastro ? -1 : a.datacadastro > b.datacadastro ? 1 : 0,
+  );
+  const { max } = db.prepare('SELECT COALESCE(MAX(id), 0) AS max FROM ocorrencias').get() as {
+    max: number;
+  };
   const insert = db.prepare(INSERT_OCCURRENCE);
   db.transaction(() => {
     rows.forEach((row, i) => insert.run({ ...row, id: max + i + 1 }));

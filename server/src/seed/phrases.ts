@@ -99,12 +99,40 @@ export function description(random: Random, scene: Scene): string {
 }
 
 const FIRST_NAMES = [
-  'Maria', 'José', 'Ana', 'João', 'Francisca', 'Antônio', 'Luciana', 'Carlos',
-  'Juliana', 'Paulo', 'Patrícia', 'Marcos', 'Aline', 'Rafael', 'Camila', 'Lucas',
+  'Maria',
+  'José',
+  'Ana',
+  'João',
+  'Francisca',
+  'Antônio',
+  'Luciana',
+  'Carlos',
+  'Juliana',
+  'Paulo',
+  'Patrícia',
+  'Marcos',
+  'Aline',
+  'Rafael',
+  'Camila',
+  'Lucas',
 ];
 const LAST_NAMES = [
-  'Silva', 'Santos', 'Oliveira', 'Souza', 'Pereira', 'Lima', 'Carvalho', 'Ferreira',
-  'Rodrigues', 'Almeida', 'Costa', 'Gomes', 'Ribeiro', 'Martins', 'Rocha', 'Dias',
+  'Silva',
+  'Santos',
+  'Oliveira',
+  'Souza',
+  'Pereira',
+  'Lima',
+  'Carvalho',
+  'Ferreira',
+  'Rodrigues',
+  'Almeida',
+  'Costa',
+  'Gomes',
+  'Ribeiro',
+  'Martins',
+  'Rocha',
+  'Dias',
 ];
 
 export function citizenName(random: Random): string {

@@ -13,7 +13,13 @@ export interface StreetPoint {
   lng: number;
 }
 
-type Row = [route: string, district: string | undefined, number: number | undefined, dLat: number, dLng: number];
+type Row = [
+  route: string,
+  district: string | undefined,
+  number: number | undefined,
+  dLat: number,
+  dLng: number,
+];
 
 const BUSY_STREETS: Record<number, Row[]> = {
   1: [

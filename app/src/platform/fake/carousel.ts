@@ -18,7 +18,12 @@ export function createFakeCarousel(): FakeCarouselFactory {
         index = options.loop ? (index + step + n) % n : Math.min(n - 1, Math.max(0, index + step));
         options.onSelect?.(index);
       };
-      return { selectedIndex: () => index, next: () => move(1), previous: () => move(-1), destroy() {} };
+      return {
+        selectedIndex: () => index,
+        next: () => move(1),
+        previous: () => move(-1),
+        destroy() {},
+      };
     },
   };
 }

@@ -11,7 +11,12 @@ import { createFakeFacebook, type FakeFacebook } from './facebook';
 import { createFakeGeocoder, type FakeGeocoder } from './geocoder';
 import { createFakeHttp, type FakeHttp } from './http';
 import { createFakeMaps } from './map';
-import { createFakeShare, createFakeSystemBrowser, type FakeShareSheet, type FakeSystemBrowser } from './share';
+import {
+  createFakeShare,
+  createFakeSystemBrowser,
+  type FakeShareSheet,
+  type FakeSystemBrowser,
+} from './share';
 import { createFakeStore, type FakeStore } from './store';
 import { createFakeTimers, type FakeTimers } from './timers';
 

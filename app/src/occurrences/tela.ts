@@ -1,0 +1,73 @@
+import type { Vezor } from '../context';
+import { byId, createEventStore, onTap } from '../shell/dom';
+import type { PanelEntry } from '../shell/types';
+import { LIST_ID, SCREEN_ID } from './lista-dom';
+import { atualizarMapa, baixar, FALHA_OCORRENCIAS, type ResultadoPagina } from './paginacao';
+
+const PRIMEIRA_PAGINA = 10;
+
+/** The list screen's load handler. */
+export function createOcorrenciasPanel(v: Vezor): PanelEntry {
+  /** A first page; false when it was dropped because the store was emptied meanwhile. */
+  function primeiraPagina(done: () => void): void {
+    void baixar(v, PRIMEIRA_PAGINA).then((result: ResultadoPagina) => {
+      if (result === 'obsoleto') return;
+      const lista = v.ocorrencias.lista;
+      if (result === 'ok') {
+        lista.adicionar(PRIMEIRA_PAGINA);
+      } else {
+        v.log(FALHA_OCORRENCIAS);
+        lista.nenhuma(v.langValue('occurrences_none'));
+      }
+      lista.ocultarCarregando();
+      done();
+    });
+  }
+
+  return {
+    onLoad() {
+      const lista = v.ocorrencias.lista;
+      lista.mostrarCarregando();
+      v.panel.filtro.onLoad();
+      if (!v.tipos.dao.carregado) {
+        // Without categories the overlay stays; the next load of the screen asks again.
+        v.tipos.dao.carregar((ok) => {
+          if (ok) primeiraPagina(() => atualizarMapa(v));
+        });
+      } else if (lista.detalhando) {
+        lista.detalhando = false;
+        lista.ocultarCarregando();
+      } else if (lista.ocorrencia_atual === 0) {
+        primeiraPagina(() => undefined);
+      } else {
+        lista.adicionar(lista.ocorrencia_atual);
+      }
+    },
+  };
+}
+
+/** Taps on the cards and the screen's scroll events, through the namespace at call time. */
+export function bindLista(v: Vezor): void {
+  const events = createEventStore();
+  const list = byId(v.doc, LIST_ID);
+  const lista = () => v.ocorrencias.lista;
+  const idOf = (el: HTMLElement): string | undefined =>
+    el.closest<HTMLElement>('.card')?.dataset['id'];
+
+  onTap(events, list, '[data-acao]', (el) => {
+    const id = idOf(el);
+    if (id === undefined) return;
+    const acao = el.dataset['acao'];
+    if (acao === 'descricao') lista().verDescricao(id);
+    else if (acao === 'mapa') lista().verMapa(id);
+    else if (acao === 'respostas') lista().respostas(id);
+    else if (acao === 'compartilhar') lista().compartilhar(id);
+  });
+  // Attachments and links in the city's text open outside: following them here would
+  // replace the app itself.
+  onTap(events, list, '.card-respostas a[href]', (el, event) => {
+    event.preventDefault();
+    lista().baixarAnexo(el as HTMLAnchorElement);
+  });
+  events.add(byId(v.doc, SCREEN_ID), 'scroll', () => lista().onScroll(), { passive: true });
+}

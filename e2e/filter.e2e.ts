@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { startWithPlace, type Journey } from './harness';
+
+let j: Journey | undefined;
+afterEach(async () => {
+  await j?.close();
+  j = undefined;
+});
+
+const REPORTER = {
+  logado: 'cadastro',
+  nome: 'Ana Souza',
+  email: 'ana@example.com',
+  telefone: '45999990000',
+};
+
+/** The situation written on every card of the list, in list order. */
+const situations = (journey: Journey): Promise<string[]> =>
+  journey.page.locator('#lista_ocorrencia article.card .acao-situacao .rotulo').allTextContents();
+
+describe('the occurrence filter', () => {
+  test('a situation narrows the list to its cards; "Limpar" brings the whole list back', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await page.locator('#info_cidade_estado.active').waitFor({ timeout: 15000 });
+    await page.locator('#btn_confirmar_cidade_estado').click();
+    await page.locator('#footer_menu1').click();
+    await page.locator('#ocorrencias.active').waitFor();
+    await page.locator('#lista_ocorrencia article.card').nth(9).waitFor({ timeout: 15000 });
+    const before = await situations(j);
+    expect(new Set(before).size).toBeGreaterThan(1);
+
+    // The overlay slides down under the header bar; the button turns into its "X".
+    const overlay = page.locator('#filtro_ocorrencias');
+    expect(await overlay.evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+    await page.locator('#header_ocorrencias .btn-filtro').click();
+    await expect(overlay.getAttribute('aria-hidden')).resolves.toBe('false');
+    await page.waitForFunction(
+      () =>
+        (document.getElementById('filtro_ocorrencias')?.getBoundingClientRect().height ?? 0) > 300,
+    );
+    await expect(
+      page.locator('#header_ocorrencias .btn-filtro').getAttribute('aria-expanded'),
+    ).resolves.toBe('true');
+    await expect(
+      page.locator('#header_ocorrencias .btn-filtro .icon-filter-x').isVisible(),
+    ).resolves.toBe(true);
+
+    await page.locator('#filtro_situacao').click();
+    await page.locator('#selecionar_situacao_filtro.active').waitFor();
+    await page.locator('#lista_situacoes_filtro .select-row', { hasText: 'Encerrada' }).click();
+    await page.locator('#btn_confirmar_situacao_filtro').click();
+    await page.locator('#ocorrencias.active').waitFor();
+    await expect(overlay.getAttribute('aria-hidden')).resolves.toBe('true');
+
+    await page.locator('#header_ocorrencias .btn-filtro').click();
+    await expect(page.locator('#filtro_situacao').textContent()).resolves.toContain('Encerrada');
+    await page.locator('#btn_filtrar').click();
+    await page.waitForFunction(() => {
+      const labels = [
+        ...document.querySelectorAll('#lista_ocorrencia article.card .acao-situacao .rotulo'),
+      ].map((el) => el.textContent);
+      return labels.length > 0 && labels.every((text) => text === 'Encerrada');
+    });
+    await expect(overlay.getAttribute('aria-hidden')).resolves.toBe('true');
+    const narrowed = await situations(j);
+    expect(new Set(narrowed)).toEqual(new Set(['Encerrada']));
+
+    await page.locator('#header_ocorrencias .btn-filtro').click();
+    await page.locator('#btn_limpar_filtro').click();
+    await page.waitForFunction(() => {
+      const labels = [
+        ...document.querySelectorAll('#lista_ocorrencia article.card .acao-situacao .rotulo'),
+      ].map((el) => el.textContent);
+      return labels.length >= 10 && new Set(labels).size > 1;
+    });
+    expect((await situations(j)).slice(0, 10)).toEqual(before.slice(0, 10));
+    await expect(page.locator('#filtro_situacao').textContent()).resolves.toContain('Situação');
+    expect(j.errors).toEqual([]);
+  }, 60000);
+});
