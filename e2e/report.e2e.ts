@@ -40,7 +40,9 @@ describe('reporting a new occurrence', () => {
     await page.locator('#noc_foto').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('#btn_galeria').click();
-    await (await chooser).setFiles({ name: 'buraco.jpg', mimeType: 'image/jpeg', buffer: await jpeg() });
+    await (
+      await chooser
+    ).setFiles({ name: 'buraco.jpg', mimeType: 'image/jpeg', buffer: await jpeg() });
     const img = page.locator('#noc_imgelement');
     await page.waitForFunction(() => {
       const el = document.getElementById('noc_imgelement') as HTMLImageElement | null;
@@ -84,13 +86,8 @@ describe('reporting a new occurrence', () => {
     const endereco = await page.locator('#cad_endereco_input').inputValue();
     await page.locator('#btn_confirmar_localizacao').click();
     await page.locator('#cadastrar.active').waitFor();
-    if (endereco !== '') {
-      await expect(page.locator('#cadastrar_loc').inputValue()).resolves.toBe(endereco);
-    } else {
-      // The geocoder found no usable address there: the row takes a typed one.
-      await page.locator('.alert-button').click();
-      await page.fill('#cadastrar_loc', 'Rua Almirante Barroso, 1210');
-    }
+    expect(endereco).toMatch(/^\S.*, \d+/);
+    await expect(page.locator('#cadastrar_loc').inputValue()).resolves.toBe(endereco);
 
     await page.locator('#btn_publicar').click();
     await page.locator('#ocorrencia_cadastrada.active').waitFor({ timeout: 15000 });
@@ -105,5 +102,34 @@ describe('reporting a new occurrence', () => {
     await page.locator('#ocorrencias.active').waitFor();
     await page.getByText(descricao).first().waitFor({ timeout: 15000 });
     expect(j.errors).toEqual([]);
+  });
+
+  test('a refused token keeps the whole form and says so', async () => {
+    j = await startWithPlace({ logado: 'cadastro', nome: 'Ana', email: 'a@b.c', telefone: '1' });
+    const page = j.page;
+    await page.route(/[?&]pg=token(&|$)/, (route) => route.fulfill({ status: 500, body: '' }));
+    await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click({ timeout: 20000 });
+    await page.locator('#cadastrar.active').waitFor({ timeout: 10000 });
+    await page.locator('#noc_desc').click();
+    await page.fill('#noc_descricao', 'Lâmpada queimada');
+    await page.locator('#noc_tipo').click();
+    await page.locator('#cadastrar_tipo_wrapper .select-row').first().click();
+    await page.locator('#btn_confirmar_cadastrar_tipo').click();
+    await page.locator('#noc_selectloc').click();
+    await page.locator('#btn_confirmar_localizacao:not([hidden]):not([disabled])').waitFor({
+      timeout: 15000,
+    });
+    await page.locator('#btn_confirmar_localizacao').click();
+    await page.locator('#cadastrar.active').waitFor();
+    const endereco = await page.locator('#cadastrar_loc').inputValue();
+
+    await page.locator('#btn_publicar').click();
+    await page.getByText('Não foi possivel cadastrar a ocorrência.').waitFor({ timeout: 10000 });
+    await page.locator('.alert-button').click();
+    await expect(page.locator('#cadastrar').isVisible()).resolves.toBe(true);
+    await expect(page.locator('#noc_descricao').inputValue()).resolves.toBe('Lâmpada queimada');
+    await expect(page.locator('#cadastrar_loc').inputValue()).resolves.toBe(endereco);
+    await expect(page.locator('#noc_tipo_img').isVisible()).resolves.toBe(true);
+    await expect(page.locator('#cadastrar .loading-overlay.ativo').count()).resolves.toBe(0);
   });
 });

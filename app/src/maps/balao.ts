@@ -21,7 +21,11 @@ export function textoDoBalao(descricao: string | undefined): string {
  * The bubble content of an occurrence: a dark box with the text and a chevron column, an
  * arrow under it. A tap (or Enter/Space) anywhere on the box runs `abrir`.
  */
-export function criarBalao(doc: Document, descricao: string | undefined, abrir: () => void): HTMLElement {
+export function criarBalao(
+  doc: Document,
+  descricao: string | undefined,
+  abrir: () => void,
+): HTMLElement {
   const balao = doc.createElement('div');
   balao.className = 'balao';
   const caixa = doc.createElement('button');

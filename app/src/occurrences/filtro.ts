@@ -57,10 +57,6 @@ const FIRST_PAGE = 10;
 export function createFiltro(v: Vezor): Filtro {
   const overlay = (): HTMLElement | null => byId(v.doc, 'filtro_ocorrencias');
   const campo = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'filtro_palavrachave');
-  // Each apply or clear starts a new first page; an older one's answer must not write
-  // its outcome (a "none" message) over the newer list.
-  let geracao = 0;
-
   function mostrar(visible: boolean): void {
     const el = overlay();
     if (el) {
@@ -82,9 +78,11 @@ export function createFiltro(v: Vezor): Filtro {
     oc.lista.limpar();
     antesDoPedido();
     oc.mapa.get()?.removerMarcadores();
-    const minha = ++geracao;
+    // A later apply, clear or city change empties the store again; this page's outcome (a
+    // "none" message above all) must not then be written over the newer list.
+    const geracao = oc.dao.geracao;
     oc.download(FIRST_PAGE, (ok) => {
-      if (minha !== geracao) return;
+      if (geracao !== oc.dao.geracao) return;
       if (ok) {
         oc.lista.adicionar(FIRST_PAGE);
         if (oc.mapa.get()) oc.mapa.inserirOcorrencias();

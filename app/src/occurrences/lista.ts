@@ -60,6 +60,7 @@ export function createLista(v: Vezor, cards: CardBuilder): Lista {
       indicador(v, false);
       const p = v.doc.createElement('p');
       p.className = 'lista-mensagem';
+      p.setAttribute('role', 'status');
       p.textContent = message ?? v.langValue('cityoccurrences_none');
       esvaziar();
       listEl(v)?.append(p);

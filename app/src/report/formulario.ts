@@ -115,6 +115,12 @@ export function createFormulario(v: Vezor, n: NovaOcorrencia): FormOps {
   events.add(area, 'input', () => area && crescer(area));
   onTap(events, root, '#noc_tipo', () => v.novaOcorrencia.exibirTipos());
   onTap(events, root, '#noc_selectloc', () => v.novaOcorrencia.selecionarLocalizacao());
+  // The read-only field stands for the row: Enter opens the picker from the keyboard.
+  events.add(el('cadastrar_loc'), 'keydown', (event) => {
+    if ((event as KeyboardEvent).key !== 'Enter' || n.enderecoManual) return;
+    event.preventDefault();
+    v.novaOcorrencia.selecionarLocalizacao();
+  });
   onTap(events, root, '#btn_publicar', () => v.novaOcorrencia.uploadPublish());
   return ops;
 }

@@ -37,8 +37,8 @@ export function createEventStore(): EventStore {
 }
 
 /**
- * Calls `handler` for a click (or Enter/Space on a focused control) on an element inside
- * `root` that matches `selector`, with that element.
+ * Calls `handler` for a click (or Enter/Space on a focused row that is not a native control)
+ * on an element inside `root` that matches `selector`, with that element.
  */
 export function onTap(
   events: EventStore,
@@ -46,10 +46,23 @@ export function onTap(
   selector: string,
   handler: (el: HTMLElement, event: Event) => void,
 ): void {
-  events.add(root, 'click', (event) => {
+  const match = (event: Event): HTMLElement | null => {
     const target = event.target;
-    if (!(target instanceof Element)) return;
+    if (!(target instanceof Element)) return null;
     const el = target.closest(selector);
-    if (el instanceof HTMLElement && (root === null || root.contains(el))) handler(el, event);
+    return el instanceof HTMLElement && (root === null || root.contains(el)) ? el : null;
+  };
+  events.add(root, 'click', (event) => {
+    const el = match(event);
+    if (el) handler(el, event);
+  });
+  events.add(root, 'keydown', (event) => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    const el = match(event);
+    // Buttons, links and fields already turn these keys into clicks or text.
+    if (!el || el.closest('button, a[href], input, textarea, select') !== null) return;
+    event.preventDefault();
+    handler(el, event);
   });
 }

@@ -13,7 +13,11 @@ describe('address parts of a reverse-geocoding answer', () => {
   test.each([
     [
       'street, number and district',
-      ok([c('120', 'street_number'), c('Rua Almirante Barroso', 'route'), c('Centro', 'neighborhood', 'political')]),
+      ok([
+        c('120', 'street_number'),
+        c('Rua Almirante Barroso', 'route'),
+        c('Centro', 'neighborhood', 'political'),
+      ]),
       { numero: '120', logradouro: 'Rua Almirante Barroso', bairro: 'Centro' },
     ],
     [
@@ -26,9 +30,21 @@ describe('address parts of a reverse-geocoding answer', () => {
       ok([c('Rua Sete', 'route'), c('Vila A', 'political', 'sublocality', 'sublocality_level_1')]),
       { logradouro: 'Rua Sete', bairro: 'Vila A' },
     ],
-    ['a district listed before a sublocality wins', ok([c('Jardim', 'neighborhood'), c('Vila A', 'sublocality')]), { bairro: 'Jardim' }],
-    ['only the first result is read', { status: 'OK', results: [ok([])['results'][0]!, ok([c('X', 'route')])['results'][0]!] }, {}],
-    ['status not OK', { status: 'ZERO_RESULTS', results: ok([c('Rua Sete', 'route')]).results }, {}],
+    [
+      'a district listed before a sublocality wins',
+      ok([c('Jardim', 'neighborhood'), c('Vila A', 'sublocality')]),
+      { bairro: 'Jardim' },
+    ],
+    [
+      'only the first result is read',
+      { status: 'OK', results: [ok([])['results'][0]!, ok([c('X', 'route')])['results'][0]!] },
+      {},
+    ],
+    [
+      'status not OK',
+      { status: 'ZERO_RESULTS', results: ok([c('Rua Sete', 'route')]).results },
+      {},
+    ],
     ['OK without results', { status: 'OK', results: [] }, {}],
     ['types named like object members are no parts', ok([c('x', 'constructor', 'toString')]), {}],
   ])('%s', (_case, answer, partes) => {

@@ -17,8 +17,10 @@ function answering(...responses: (() => Promise<Response>)[]): string[] {
   return asked;
 }
 
-const json = (body: unknown, status = 200) => () =>
-  Promise.resolve(new Response(JSON.stringify(body), { status }));
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -30,7 +32,10 @@ describe('the geocoding client', () => {
       results: [
         {
           formatted_address: 'Rua Sete, 12',
-          address_components: [{ long_name: 'Rua Sete', short_name: 'R. Sete', types: ['route'] }, { bad: 1 }],
+          address_components: [
+            { long_name: 'Rua Sete', short_name: 'R. Sete', types: ['route'] },
+            { bad: 1 },
+          ],
           geometry: { location: { lat: -25.5, lng: -54.6 } },
         },
       ],

@@ -41,9 +41,11 @@ export async function mapApp(held: Ocorrencia[] = []): Promise<MapTest> {
 
 /** What the map draws now: single markers by their id, groups as "group of N". */
 export function drawn(view: FakeMapView, mapa: Mapa | undefined): (number | string | undefined)[] {
-  return view.shown().map((item) =>
-    item.kind === 'group'
-      ? `group of ${item.count}`
-      : mapa?.markers.find((m) => m.marker === item.marker)?.id,
-  );
+  return view
+    .shown()
+    .map((item) =>
+      item.kind === 'group'
+        ? `group of ${item.count}`
+        : mapa?.markers.find((m) => m.marker === item.marker)?.id,
+    );
 }

@@ -11,7 +11,7 @@ async function loaded() {
 }
 
 describe('creating the map', () => {
-  test("centres on the profile city at zoom 13, then at the first tiles runs onLoad and re-measures once", async () => {
+  test('centres on the profile city at zoom 13, then at the first tiles runs onLoad and re-measures once', async () => {
     const t = await mapApp();
     const mapa = t.v.criarMapa();
     mapa.carregar(t.el('mapa_canvas'));
@@ -23,7 +23,12 @@ describe('creating the map', () => {
     view.fireTilesLoaded();
     expect(t.platform.logger.lines.filter((l) => l === 'Mapa carregado.')).toHaveLength(1);
     expect(view.invalidations).toBe(1);
-    expect(view.bubbles[0]?.options).toEqual({ offsetX: -110, offsetY: -50, width: 230, autoPan: true });
+    expect(view.bubbles[0]?.options).toEqual({
+      offsetX: -110,
+      offsetY: -50,
+      width: 230,
+      autoPan: true,
+    });
   });
 
   test('showing markers before the map exists does nothing', async () => {

@@ -104,7 +104,7 @@ describe('applying and clearing refill the list', () => {
     t.v.ocorrencias.filtro.toggle();
     t.el('btn_limpar_filtro').click();
     await t.settle();
-    expect(ids(t)).toEqual([4, 5, 6, 1, 2, 3]);
+    expect(ids(t)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   test.each([

@@ -50,10 +50,10 @@ export function createBrowserFacebook(settings: Settings, win: Window = window):
     return loading;
   }
 
-  function ensureInit(fb: FacebookSdk, version: string): void {
+  function ensureInit(fb: FacebookSdk, version: string, appId = settings.facebookAppId): void {
     if (initialised) return;
     fb.init({
-      appId: settings.facebookAppId,
+      appId,
       version: version.startsWith('v') ? version : `v${version}`,
       cookie: false,
       xfbml: false,
@@ -64,7 +64,7 @@ export function createBrowserFacebook(settings: Settings, win: Window = window):
   return {
     async init(appId, version) {
       if (!appId) throw new Error('Facebook app id not set');
-      ensureInit(await sdk(), version);
+      ensureInit(await sdk(), version, appId);
     },
     async login(permissions) {
       const fb = await sdk();

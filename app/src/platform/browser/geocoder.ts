@@ -13,7 +13,13 @@ function readComponent(value: unknown): AddressComponent[] {
     ? value['types'].filter((t): t is string => typeof t === 'string')
     : [];
   const short = value['short_name'];
-  return [{ long_name: value['long_name'], types, ...(typeof short === 'string' ? { short_name: short } : {}) }];
+  return [
+    {
+      long_name: value['long_name'],
+      types,
+      ...(typeof short === 'string' ? { short_name: short } : {}),
+    },
+  ];
 }
 
 function readResult(value: unknown): GeocoderResult[] {
@@ -30,7 +36,9 @@ function readResult(value: unknown): GeocoderResult[] {
     {
       address_components: components,
       ...(typeof formatted === 'string' ? { formatted_address: formatted } : {}),
-      geometry: { location: { lat: Number.isFinite(lat) ? lat : 0, lng: Number.isFinite(lng) ? lng : 0 } },
+      geometry: {
+        location: { lat: Number.isFinite(lat) ? lat : 0, lng: Number.isFinite(lng) ? lng : 0 },
+      },
     },
   ];
 }

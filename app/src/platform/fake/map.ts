@@ -13,7 +13,8 @@ import { createClusterIndex, WORLD, type Bounds, type ClusterIndex } from '../ma
 import { createMarkerModel, isDrawable } from '../map-marker';
 
 /** What a fake map shows now: single markers and groups with their count. */
-export type FakeShown = { kind: 'marker'; marker: MapMarker } | { kind: 'group'; count: number; tap(): void };
+export type FakeShown =
+  { kind: 'marker'; marker: MapMarker } | { kind: 'group'; count: number; tap(): void };
 
 export interface FakeBubble extends InfoBubble {
   options: BubbleOptions;
@@ -108,7 +109,8 @@ function createFakeCluster(options: ClusterOptions, view: FakeMapView): FakeClus
       if (!index) return [];
       const grouping = index;
       return grouping.shownIn(WORLD, zoom).map((item): FakeShown => {
-        if (item.kind === 'marker') return { kind: 'marker', marker: markers[item.index] as MapMarker };
+        if (item.kind === 'marker')
+          return { kind: 'marker', marker: markers[item.index] as MapMarker };
         return {
           kind: 'group',
           count: item.count,

@@ -32,7 +32,8 @@ export function createClusterLayer(
   let index: ClusterIndex | undefined;
   let drawn = new Map<string, L.Layer>();
 
-  const keyOf = (item: Shown): string => (item.kind === 'marker' ? `m${item.index}` : `g${item.id}`);
+  const keyOf = (item: Shown): string =>
+    item.kind === 'marker' ? `m${item.index}` : `g${item.id}`;
 
   function layerFor(item: Shown): L.Layer | undefined {
     if (item.kind === 'marker') {
@@ -61,7 +62,12 @@ export function createClusterLayer(
     if (index) {
       const area = map.getBounds().pad(0.25);
       const items = index.shownIn(
-        { west: area.getWest(), south: area.getSouth(), east: area.getEast(), north: area.getNorth() },
+        {
+          west: area.getWest(),
+          south: area.getSouth(),
+          east: area.getEast(),
+          north: area.getNorth(),
+        },
         map.getZoom(),
       );
       for (const item of items) {

@@ -1,7 +1,14 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './overrides.css';
-import type { BubbleOptions, InfoBubble, LatLng, MapMarker, MapView, MapViewOptions } from '../../map';
+import type {
+  BubbleOptions,
+  InfoBubble,
+  LatLng,
+  MapMarker,
+  MapView,
+  MapViewOptions,
+} from '../../map';
 import { isDrawable } from '../../map-marker';
 import { createClusterLayer } from './cluster-layer';
 import { createMarkerRenderer, type MarkerRenderer } from './markers';
@@ -111,7 +118,8 @@ export function mountMap(element: HTMLElement, options: MapViewOptions, tileUrl:
     },
     invalidateSize: () => void map.invalidateSize(),
     panTo: (position) => void map.panTo(toLeaflet(position)),
-    setCenter: (position) => void map.setView(toLeaflet(position), map.getZoom(), { animate: false }),
+    setCenter: (position) =>
+      void map.setView(toLeaflet(position), map.getZoom(), { animate: false }),
     getCenter() {
       const c = map.getCenter();
       return { latitude: c.lat, longitude: c.lng };
