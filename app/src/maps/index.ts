@@ -56,7 +56,7 @@ export function mapPanels(v: Vezor): Pick<Panel, 'mapa_ocorrencias'> {
           held.redimensionar();
           // The map was made for the city of its first visit; follow a change of city.
           const cidade = v.usuario.dados.cidade?.id;
-          if (cidade !== undefined && !sameId(cidade, held.cidadeId)) {
+          if (held.map && cidade !== undefined && !sameId(cidade, held.cidadeId)) {
             held.centrarCidade();
             controle.inserirOcorrencias();
           }

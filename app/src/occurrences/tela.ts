@@ -39,8 +39,12 @@ export function createOcorrenciasPanel(v: Vezor): PanelEntry {
         lista.ocultarCarregando();
       } else if (lista.ocorrencia_atual === 0) {
         primeiraPagina(() => undefined);
-      } else {
+      } else if (v.ocorrencias.dao.getAll().length > lista.ocorrencia_atual) {
         lista.adicionar(lista.ocorrencia_atual);
+      } else {
+        // Everything held is on screen (the footer item has just rebuilt it): the list and
+        // its indicator stay as they are.
+        lista.ocultarCarregando();
       }
     },
   };

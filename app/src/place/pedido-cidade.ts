@@ -72,13 +72,6 @@ export function createPedidoCidade(v: Vezor): PedidoCidade {
     const field = row.querySelector('input');
     if (field?.id) v.utils.inputFocus(field.id, FORM);
   });
-  // The state row is a button to the keyboard as well.
-  events.add(el('row_cadastrocidade_estado'), 'keydown', (event) => {
-    if (!(event instanceof KeyboardEvent) || (event.key !== 'Enter' && event.key !== ' ')) return;
-    event.preventDefault();
-    escolherEstado();
-  });
-
   return {
     formCadastro() {
       ligarRetorno();

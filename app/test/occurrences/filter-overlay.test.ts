@@ -124,6 +124,18 @@ describe('the overlay', () => {
     expect(filtro.palavra_chave).toBe('');
   });
 
+  test('the keyboard\'s search key in the keyword field applies like "Filtrar"', async () => {
+    const t = await filterApp();
+    t.v.app.goToPage('mapa_ocorrencias');
+    t.v.ocorrencias.filtro.toggle();
+    const field = t.el<HTMLInputElement>('filtro_palavrachave');
+    field.value = 'luz ';
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(t.v.ocorrencias.filtro.criterios().texto_busca).toBe('luz ');
+    expect(t.current()).toBe('ocorrencias');
+    expect(shown(t)).toBe(false);
+  });
+
   test('a tap anywhere on the keyword row focuses the field', async () => {
     const t = await filterApp();
     t.v.app.goToPage('ocorrencias');

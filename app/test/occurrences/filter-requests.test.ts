@@ -135,20 +135,25 @@ describe('applying and clearing refill the list', () => {
     expect(t.el('lista_ocorrencia').textContent).not.toContain('Ocorrência 100');
   });
 
-  test('a failed first page of former criteria writes no message over the new list', async () => {
+  test('a first page of former criteria failing late writes no message over the new list', async () => {
     const t = await onList();
+    const late: (() => void)[] = [];
     t.platform.http.route('listaocorrencias2', (req) =>
-      criteriaOf(req).texto_busca === 'velho' ? 'fail' : serviceRoute(req),
+      criteriaOf(req).texto_busca === 'velho'
+        ? new Promise<'fail'>((resolve) => late.push(() => resolve('fail')))
+        : serviceRoute(req),
     );
-    t.platform.http.hold();
     t.el<HTMLInputElement>('filtro_palavrachave').value = 'velho';
     t.el('btn_filtrar').click();
     t.v.ocorrencias.filtro.toggle();
     t.el<HTMLInputElement>('filtro_palavrachave').value = '';
     t.el('btn_filtrar').click();
-    await t.platform.http.release();
+    await t.settle();
+    expect(late.length).toBeGreaterThan(0);
+    late.forEach((fail) => fail());
     await t.settle();
     expect(ids(t)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(t.el('lista_ocorrencia').textContent).not.toContain('Nenhuma ocorrência encontrada');
+    expect(t.doc.querySelectorAll('#lista_ocorrencia article.card')).toHaveLength(6);
   });
 });

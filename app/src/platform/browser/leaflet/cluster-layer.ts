@@ -86,7 +86,7 @@ export function createClusterLayer(
     drawn = next;
   }
 
-  map.on('zoomend moveend', redraw);
+  map.on('zoomend moveend resize', redraw);
 
   return {
     setMarkers(next) {
