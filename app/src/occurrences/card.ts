@@ -101,7 +101,13 @@ export function createCardBuilder(v: Vezor): CardBuilder {
     const { texto, cortada } = cortarDescricao(o.descricao ?? '');
     const desc = el('p', 'card-desc', texto);
     const local = el('div', 'card-local');
-    local.append(el('span', 'card-endereco', linhaEndereco(o.endereco.logradouro, o.endereco.numero, o.endereco.bairro)));
+    local.append(
+      el(
+        'span',
+        'card-endereco',
+        linhaEndereco(o.endereco.logradouro, o.endereco.numero, o.endereco.bairro),
+      ),
+    );
     if (cortada) {
       local.classList.add('com-expansor');
       const mais = acao('card-expandir', 'descricao', '| ' + v.langValue('ver+'));

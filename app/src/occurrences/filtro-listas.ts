@@ -182,20 +182,14 @@ export function createListasFiltro(v: Vezor, self: () => Filtro): ListasOps {
   const events = createEventStore();
   const bindList = (ul: HTMLElement | null, select: (row: HTMLElement) => void): void => {
     onTap(events, ul, '.select-row', (row) => select(row));
-    events.add(ul, 'keydown', (event) => {
-      const key = (event as KeyboardEvent).key;
-      const row = event.target instanceof Element ? event.target.closest('.select-row') : null;
-      if ((key === 'Enter' || key === ' ') && row instanceof HTMLElement) {
-        event.preventDefault();
-        select(row);
-      }
-    });
   };
   bindList(tipos(), (row) => self().selecionarTipo(row));
   bindList(situacoes(), (row) => self().selecionarSituacao(row));
   bindList(periodos(), (row) => self().selecionarPeriodo(row));
-  onTap(events, v.doc, '#btn_confirmar_tipo_filtro', () => self().confirmarTipo());
-  onTap(events, v.doc, '#btn_confirmar_situacao_filtro', () => self().confirmarSituacao());
-  onTap(events, v.doc, '#btn_confirmar_periodo', () => self().confirmarPeriodo());
+  // On the app's root: the document can outlive one app instance.
+  const root = v.doc.getElementById('app');
+  onTap(events, root, '#btn_confirmar_tipo_filtro', () => self().confirmarTipo());
+  onTap(events, root, '#btn_confirmar_situacao_filtro', () => self().confirmarSituacao());
+  onTap(events, root, '#btn_confirmar_periodo', () => self().confirmarPeriodo());
   return ops;
 }

@@ -25,4 +25,3 @@ export function cardEl(v: Vezor, id: unknown): HTMLElement | null {
   if (n === undefined) return null;
   return listEl(v)?.querySelector<HTMLElement>(`.card[data-id="${n}"]`) ?? null;
 }
-

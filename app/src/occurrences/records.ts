@@ -1,6 +1,13 @@
 import type { Vezor } from '../context';
 import { iconUrl, publicPageUrl } from '../service/addresses';
-import { sameId, textOf, toInt, type OcorrenciaRow, type RespostaRow, type TipoRow } from '../service/records';
+import {
+  sameId,
+  textOf,
+  toInt,
+  type OcorrenciaRow,
+  type RespostaRow,
+  type TipoRow,
+} from '../service/records';
 import type { EnderecoOcorrencia, Ocorrencia, Resposta, Situacao, TipoOcorrencia } from './types';
 
 /** A coordinate as a number; NaN when the row has none, so a map can leave it out. */

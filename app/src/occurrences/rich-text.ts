@@ -4,7 +4,18 @@ import DOMPurify from 'dompurify';
  * On top of DOMPurify's defaults: frames and plug-ins could load another site inside the
  * app, forms could post elsewhere, and style, base, link and meta reach beyond the block.
  */
-const FORBID_TAGS = ['iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'style', 'base', 'link', 'meta'];
+const FORBID_TAGS = [
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'style',
+  'base',
+  'link',
+  'meta',
+];
 const FORBID_ATTR = ['style', 'target'];
 
 /**

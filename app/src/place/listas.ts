@@ -153,13 +153,6 @@ export function createListas(v: Vezor, events: EventStore, escolhas: Escolhas): 
   const toque = (lista: string, select: (row: Element) => void): void => {
     const list = el(lista);
     onTap(events, list, '.select-row', (row) => select(row));
-    events.add(list, 'keydown', (event) => {
-      if (!(event instanceof KeyboardEvent) || (event.key !== 'Enter' && event.key !== ' ')) return;
-      const row = event.target instanceof Element ? event.target.closest('.select-row') : null;
-      if (!row) return;
-      event.preventDefault();
-      select(row);
-    });
   };
   toque('lista_estados', (row) => v.cidades.selecionarEstado(row));
   toque('lista_cidades', (row) => v.cidades.selecionarCidade(row));

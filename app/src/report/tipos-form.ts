@@ -83,14 +83,6 @@ export function createTiposForm(v: Vezor, n: NovaOcorrencia): TiposOps {
 
   const events = createEventStore();
   onTap(events, lista(), '.select-row', (row) => v.novaOcorrencia.selecionarTipo(row));
-  events.add(lista(), 'keydown', (event) => {
-    const key = (event as KeyboardEvent).key;
-    const row = event.target instanceof Element ? event.target.closest('.select-row') : null;
-    if ((key === 'Enter' || key === ' ') && row instanceof HTMLElement) {
-      event.preventDefault();
-      v.novaOcorrencia.selecionarTipo(row);
-    }
-  });
   onTap(events, byId(v.doc, 'cadastrar_tipo'), '#btn_confirmar_cadastrar_tipo', () =>
     v.novaOcorrencia.confirmarTipo(),
   );

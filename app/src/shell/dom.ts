@@ -61,7 +61,8 @@ export function onTap(
     if (key !== 'Enter' && key !== ' ') return;
     const el = match(event);
     // Buttons, links and fields already turn these keys into clicks or text.
-    if (!el || el.closest('button, a[href], input, textarea, select') !== null) return;
+    const native = (event.target as Element).closest('button, a[href], input, textarea, select');
+    if (!el || native !== null) return;
     event.preventDefault();
     handler(el, event);
   });

@@ -82,7 +82,9 @@ describe('occurrence card', () => {
 
   it('writes service fields as text, never as markup', async () => {
     const evil = '<img src=x onerror=alert(1)>';
-    const t = await listApp(() => [row(1, { descricao: evil, endereco: evil, bairro: '<b>x</b>' })]);
+    const t = await listApp(() => [
+      row(1, { descricao: evil, endereco: evil, bairro: '<b>x</b>' }),
+    ]);
     await openList(t);
     const c = card(t, 1);
     expect(c.querySelector('.card-desc')?.textContent).toBe(evil);

@@ -3,6 +3,7 @@ import type { Mapa } from '../../src/maps/types';
 import { ocorrenciaFromRow } from '../../src/occurrences/records';
 import type { OcorrenciaRow } from '../../src/service/records';
 import { row, rows } from '../fixtures/occurrences/rows';
+import type { TestApp } from '../harness';
 import {
   cardIds,
   fakeHeights,
@@ -24,17 +25,13 @@ function service(column: OcorrenciaRow[], newer: () => OcorrenciaRow[] = () => [
   };
 }
 
-function fakeMap(): Mapa & { removed: number } {
-  const map = {
-    removed: 0,
-    markers: [],
-    onLoad: () => undefined,
-    carregar: () => undefined,
-    novoMarcador: () => ({ tap() {}, setIcon() {}, setPosition() {} }),
-    inserirMarcadores: () => undefined,
-    removerMarcadores: () => void map.removed++,
-    addMarkerCluster: () => undefined,
-    getEndereco: () => undefined,
+/** A map object as the map screen holds it, counting its marker removals. */
+function fakeMap(t: TestApp): Mapa & { removed: number } {
+  const map = Object.assign(t.v.criarMapa(), { removed: 0 });
+  const remover = map.removerMarcadores.bind(map);
+  map.removerMarcadores = () => {
+    map.removed++;
+    remover();
   };
   return map;
 }
@@ -86,7 +83,7 @@ describe('first page', () => {
 
   it('refreshes the map after a first page that needed the categories', async () => {
     const t = await listApp(service(rows(100, 10)));
-    const map = fakeMap();
+    const map = fakeMap(t);
     t.v.ocorrencias.mapa.set(map);
     const inserir = vi.spyOn(t.v.ocorrencias.mapa, 'inserirOcorrencias');
     await openList(t);
@@ -118,7 +115,6 @@ describe('footer list item', () => {
     expect(t.el('lista_ocorrencia').querySelector('.lista-mensagem')).toBeNull();
   });
 });
-
 
 describe('scrolling', () => {
   it('a list shorter than the load-more distance fetches one more on its first scroll', async () => {
@@ -165,7 +161,7 @@ describe('scrolling', () => {
   it('refreshes the map when a page end brings one', async () => {
     const t = await listApp(service(rows(100, 11)));
     await openList(t);
-    const map = fakeMap();
+    const map = fakeMap(t);
     t.v.ocorrencias.mapa.set(map);
     const inserir = vi.spyOn(t.v.ocorrencias.mapa, 'inserirOcorrencias');
     scroll(t, 0);
@@ -207,7 +203,8 @@ describe('newer occurrences', () => {
     const t = await listApp(service(rows(100, 10)), {});
     await openList(t);
     fakeHeights(t, 1000);
-    const checks = () => t.platform.http.sent('listaocorrencias2').filter((r) => r.url.includes('after=')).length;
+    const checks = () =>
+      t.platform.http.sent('listaocorrencias2').filter((r) => r.url.includes('after=')).length;
     scroll(t, 0);
     await t.settle();
     expect(checks()).toBe(1);
@@ -257,7 +254,7 @@ describe('answers that arrive after the store was emptied', () => {
   it('a city change empties the store, the list and the markers, and drops the category criterion', async () => {
     const t = await listApp(service(rows(100, 10)));
     await openList(t);
-    const map = fakeMap();
+    const map = fakeMap(t);
     t.v.ocorrencias.mapa.set(map);
     map.removed = 0;
     const limparTipo = vi.spyOn(t.v.ocorrencias.filtro, 'limparTipo');

@@ -1,21 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { ocorrenciaFromRow, respostaFromRow } from '../../src/occurrences/records';
+import type { FakePlatform } from '../../src/platform/fake';
+import type { FakeAnswer } from '../../src/platform/fake/http';
 import { buildApp, SITE } from '../harness';
 import { cidade, estado, perfil, resposta, row, tipos } from '../fixtures/occurrences/rows';
 
-const withPlace = (p: Parameters<NonNullable<Parameters<typeof buildApp>[0]>['setup']>[0]) =>
+const withPlace = (p: FakePlatform): void => {
   p.store.data.set('usuario_dados', perfil());
+};
 
 describe('occurrence store', () => {
   it('keeps arrival order, drops repeated ids and remembers the highest id across resetar', async () => {
     const { v } = await buildApp({ setup: withPlace });
     const dao = v.ocorrencias.dao;
     const first = ocorrenciaFromRow(v, row(15));
-    expect([15, 9, 20].map((id) => dao.add(id === 15 ? first : ocorrenciaFromRow(v, row(id))))).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      [15, 9, 20].map((id) => dao.add(id === 15 ? first : ocorrenciaFromRow(v, row(id)))),
+    ).toEqual([true, true, true]);
     first.addResposta(respostaFromRow(resposta(1)));
 
     const again = ocorrenciaFromRow(v, row('15', { descricao: 'outra' }));
@@ -76,7 +77,9 @@ describe('occurrence store', () => {
     o.addResposta(respostaFromRow(resposta('7')));
     o.addResposta(respostaFromRow(resposta(7, { observacao: 'outra' })));
     o.addResposta(respostaFromRow(resposta('', {})));
-    expect(o.respostas.map((r) => [r.id, r.observacao])).toEqual([[7, '<p>Equipe <b>enviada</b></p>']]);
+    expect(o.respostas.map((r) => [r.id, r.observacao])).toEqual([
+      [7, '<p>Equipe <b>enviada</b></p>'],
+    ]);
     expect(respostaFromRow(resposta(2, { anexo2: 'b.pdf' })).anexos).toEqual(['', 'b.pdf']);
   });
 });
@@ -94,29 +97,31 @@ describe('situation table', () => {
     expect(dao.getAll().map((s) => s.id)).toEqual([0, 1, 2, 3, 4, 5, 6]);
     expect(dao.getById(0)?.status).toBe('Pendente');
     expect(dao.getById('3')?.status).toBe('Encaminhada');
-    expect(dao.getAll().filter((s) => s.filtravel).map((s) => s.status)).toEqual([
-      'Em Análise',
-      'Encerrada',
-      'Encaminhada',
-      'Monitorada',
-    ]);
+    expect(
+      dao
+        .getAll()
+        .filter((s) => s.filtravel)
+        .map((s) => s.status),
+    ).toEqual(['Em Análise', 'Encerrada', 'Encaminhada', 'Monitorada']);
     expect(dao.getByStatus('Em Análise')?.text).not.toBe('');
     expect(platform.logger.lines).toContain('Situações carregadas.');
   });
 
-  it.each([['Em Análise', 1], ['em análise', undefined], ['EM ANÁLISE', undefined], ['Under review', undefined]])(
-    'getByStatus(%s) finds id %s',
-    async (status, id) => {
-      const { v } = await buildApp({ setup: withPlace });
-      expect(v.situacoes.dao.getByStatus(status)?.id).toBe(id);
-    },
-  );
+  it.each([
+    ['Em Análise', 1],
+    ['em análise', undefined],
+    ['EM ANÁLISE', undefined],
+    ['Under review', undefined],
+  ])('getByStatus(%s) finds id %s', async (status, id) => {
+    const { v } = await buildApp({ setup: withPlace });
+    expect(v.situacoes.dao.getByStatus(status)?.id).toBe(id);
+  });
 
   it.each([
     ['missing', null],
     ['not JSON', '{'],
     ['not an array', '{"status":"Pendente"}'],
-  ])('a %s file leaves the table unloaded and the gate closed', async (_name, text) => {
+  ])('a %s file leaves the table unloaded', async (_name, text) => {
     const { v, platform } = await buildApp({
       setup: (p) => {
         withPlace(p);
@@ -139,7 +144,12 @@ describe('category list', () => {
     ['a full list', tipos, tipos[0]?.caminho, ['Buraco', 'Iluminação']],
     ['only the icon base', tipos.slice(0, 1), tipos[0]?.caminho, []],
     ['an empty array', [], '', []],
-    ['an element without id', [...tipos, { id: null, nome: 'X', icone: 'x.png' }], tipos[0]?.caminho, ['Buraco', 'Iluminação']],
+    [
+      'an element without id',
+      [...tipos, { id: null, nome: 'X', icone: 'x.png' }],
+      tipos[0]?.caminho,
+      ['Buraco', 'Iluminação'],
+    ],
   ])('%s', async (_name, answer, url, nomes) => {
     const { v, platform, settle } = await buildApp({
       setup: (p) => {
@@ -178,7 +188,7 @@ describe('category list', () => {
   });
 
   it('a failed fetch leaves it empty and unloaded; an overtaken fetch does not win', async () => {
-    let answers: ((value: unknown) => void)[] = [];
+    let answers: ((value: FakeAnswer) => void)[] = [];
     const { v, settle } = await buildApp({
       setup: (p) => {
         withPlace(p);

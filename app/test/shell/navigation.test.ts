@@ -115,3 +115,21 @@ describe('services used from many screens', () => {
     expect(rows[0]?.classList.contains('invalido')).toBe(false);
   });
 });
+
+describe('taps from the keyboard', () => {
+  test('Enter on a focusable row taps it; a key typed in a field inside a row does not', async () => {
+    const { createEventStore, onTap } = await import('../../src/shell/dom');
+    document.body.innerHTML =
+      '<ul id="l"><li class="r" tabindex="0">a</li><li class="r"><input id="f" /></li></ul>';
+    const taps: string[] = [];
+    onTap(createEventStore(), document.getElementById('l'), '.r', (el) =>
+      taps.push(el.textContent ?? ''),
+    );
+    const key = (target: Element, k: string): boolean =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    key(document.querySelector('.r') as Element, 'Enter');
+    const typed = key(document.getElementById('f') as Element, ' ');
+    expect(taps).toEqual(['a']);
+    expect(typed).toBe(true);
+  });
+});
