@@ -47,7 +47,12 @@ export async function benchRendering(_dist: string): Promise<string[]> {
       ] as const) {
         const runs: number[] = [];
         for (let i = 0; i < 3; i++) {
-          runs.push(await page.evaluate(([n, all]) => window.renderCards(n, all), [count, visibleAll] as const));
+          runs.push(
+            await page.evaluate(([n, all]) => window.renderCards(n, all), [
+              count,
+              visibleAll,
+            ] as const),
+          );
         }
         times[label] = Math.min(...runs);
       }

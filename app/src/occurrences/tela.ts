@@ -8,8 +8,13 @@ const PRIMEIRA_PAGINA = 10;
 
 /** The list screen's load handler. */
 export function createOcorrenciasPanel(v: Vezor): PanelEntry {
-  /** A first page; false when it was dropped because the store was emptied meanwhile. */
-  function primeiraPagina(done: () => void): void {
+  /**
+   * A first page, then the map's markers. The map refreshes on both paths (not only after a
+   * category fetch), so it ends with one marker per held occurrence whether its first tiles
+   * or this page come first. A page dropped because the store was emptied meanwhile does
+   * nothing.
+   */
+  function primeiraPagina(): void {
     void baixar(v, PRIMEIRA_PAGINA).then((result: ResultadoPagina) => {
       if (result === 'obsoleto') return;
       const lista = v.ocorrencias.lista;
@@ -20,7 +25,7 @@ export function createOcorrenciasPanel(v: Vezor): PanelEntry {
         lista.nenhuma(v.langValue('occurrences_none'));
       }
       lista.ocultarCarregando();
-      done();
+      atualizarMapa(v);
     });
   }
 
@@ -32,13 +37,13 @@ export function createOcorrenciasPanel(v: Vezor): PanelEntry {
       if (!v.tipos.dao.carregado) {
         // Without categories the overlay stays; the next load of the screen asks again.
         v.tipos.dao.carregar((ok) => {
-          if (ok) primeiraPagina(() => atualizarMapa(v));
+          if (ok) primeiraPagina();
         });
       } else if (lista.detalhando) {
         lista.detalhando = false;
         lista.ocultarCarregando();
       } else if (lista.ocorrencia_atual === 0) {
-        primeiraPagina(() => undefined);
+        primeiraPagina();
       } else if (v.ocorrencias.dao.getAll().length > lista.ocorrencia_atual) {
         lista.adicionar(lista.ocorrencia_atual);
       } else {

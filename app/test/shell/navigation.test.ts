@@ -126,7 +126,9 @@ describe('taps from the keyboard', () => {
       taps.push(el.textContent ?? ''),
     );
     const key = (target: Element, k: string): boolean =>
-      target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+      target.dispatchEvent(
+        new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }),
+      );
     key(document.querySelector('.r') as Element, 'Enter');
     const typed = key(document.getElementById('f') as Element, ' ');
     expect(taps).toEqual(['a']);

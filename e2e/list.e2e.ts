@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { startWithPlace, type Journey } from './harness';
+
+let j: Journey | undefined;
+afterEach(async () => {
+  await j?.close();
+  j = undefined;
+});
+
+const REPORTER = {
+  logado: 'cadastro',
+  nome: 'Ana Souza',
+  email: 'ana@example.com',
+  telefone: '45999990000',
+};
+
+const HOSTILE =
+  '<p>Equipe <b>enviada</b><img src="x" onerror="window.__pwned=1">' +
+  '<script>window.__pwned=2</script><a href="javascript:window.__pwned=3">x</a></p>';
+
+const cards = (journey: Journey) => journey.page.locator('#lista_ocorrencia article.card');
+
+describe('the occurrence list', () => {
+  test('pages on scroll, opens answers with sanitised text, and shares', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await page.locator('#info_cidade_estado.active').waitFor({ timeout: 15000 });
+    await page.locator('#btn_confirmar_cidade_estado').click();
+    await page.locator('#footer_menu1').click();
+    await page.locator('#ocorrencias.active').waitFor();
+    await cards(j).nth(9).waitFor({ timeout: 15000 });
+    expect(await cards(j).count()).toBe(10);
+    await expect(page.locator('#carregando_mais').isVisible()).resolves.toBe(true);
+
+    // Scrolling to the end brings more, one page end at a time.
+    for (let i = 0; i < 20 && (await cards(j).count()) <= 12; i++) {
+      await page.locator('#ocorrencias').evaluate((el) => el.scrollBy(0, el.scrollHeight));
+      await page.waitForTimeout(150);
+    }
+    expect(await cards(j).count()).toBeGreaterThan(12);
+
+    // A card the city has answered: its first answer, as formatted text.
+    const ids = await cards(j).evaluateAll((els) =>
+      els.map((el) => (el as HTMLElement).dataset['id'] ?? ''),
+    );
+    let answered: string | undefined;
+    for (const id of ids) {
+      const answer = await j.service<{ respostas?: unknown[] }>(
+        `/?pg=listarespostas&id=${id}&tmpl=component`,
+      );
+      if (answer.respostas?.length) {
+        answered = id;
+        break;
+      }
+    }
+    expect(answered).toBeDefined();
+    const card = page.locator(`#lista_ocorrencia article.card[data-id="${answered}"]`);
+    await card.locator('.acao-situacao').click();
+    await card.locator('.resposta').waitFor();
+    await expect(card.locator('.resposta-cab strong').textContent()).resolves.toBe(
+      'Foz do Iguaçu | PR',
+    );
+    expect(await card.locator('.resposta-texto b').count()).toBeGreaterThan(0);
+
+    // Hostile markup from the service is cleaned before it reaches the page.
+    const other = ids.find((id) => id !== answered) ?? '';
+    await page.route(`**/*pg=listarespostas*id=${other}*`, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          respostas: [
+            { id: '1', data: '2024-01-01 10:00:00', observacao: HOSTILE, anexo2: 'a.pdf' },
+          ],
+        }),
+      }),
+    );
+    const hostile = page.locator(`#lista_ocorrencia article.card[data-id="${other}"]`);
+    await hostile.locator('.acao-situacao').click();
+    await hostile.locator('.resposta').waitFor();
+    await expect(hostile.locator('.resposta-texto b').textContent()).resolves.toBe('enviada');
+    expect(await hostile.locator('.resposta-texto script, .resposta-texto [onerror]').count()).toBe(
+      0,
+    );
+    await expect(hostile.locator('.anexo').allTextContents()).resolves.toEqual(['Anexo 2']);
+    await page.waitForTimeout(200);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+
+    // Sharing closes the open frame; without a sharing sheet the fallback must not throw.
+    await card.locator('.acao-compartilhar').click();
+    await expect(card.locator('.resposta').count()).resolves.toBe(0);
+    await page.waitForTimeout(300);
+    expect(j.errors).toEqual([]);
+  });
+});
