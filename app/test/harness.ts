@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Vezor } from '../src/context';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
+import { loadSanitizer } from '../src/shell/rich-text';
 import { readSettings } from '../src/shell/settings';
 import { createVezor, startVezor } from '../src/vezor';
 
@@ -42,6 +43,9 @@ export async function settle(rounds = 5): Promise<void> {
  * files and situation table packaged beside it.
  */
 export async function buildApp(options: BuildOptions = {}): Promise<TestApp> {
+  // Loaded once up front, as the app does after its first screen, so rich texts render
+  // within a settle.
+  await loadSanitizer();
   document.body.innerHTML = '<div id="app"></div>';
   const platform = createFakePlatform();
   for (const name of ['pt.json', 'en.json', 'es.json', 'situacoes.json']) {

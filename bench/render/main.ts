@@ -14,8 +14,10 @@ declare global {
 
 window.renderCards = async (count, visibleAll) => {
   document.body.innerHTML = '<div id="app"></div>';
+  document.getElementById('all-visible')?.remove();
   if (visibleAll) {
     const style = document.createElement('style');
+    style.id = 'all-visible';
     style.textContent = '#lista_ocorrencia > * { content-visibility: visible !important; }';
     document.head.append(style);
   }

@@ -4,7 +4,7 @@ import { iconSvg } from '../shell/icons';
 import { idade } from './card';
 import { cardEl } from './lista-dom';
 import { respostaFromRow } from './records';
-import { sanitizeRichText } from './rich-text';
+import { renderRichText } from '../shell/rich-text';
 import type { Lista, Resposta } from './types';
 
 type RespostasOps = Pick<
@@ -42,7 +42,7 @@ function bloco(v: Vezor, resposta: Resposta): HTMLElement {
 
   const texto = doc.createElement('div');
   texto.className = 'resposta-texto';
-  texto.append(sanitizeRichText(resposta.observacao ?? '', doc));
+  void renderRichText(texto, resposta.observacao ?? '');
 
   const anexos = doc.createElement('div');
   anexos.className = 'resposta-anexos';

@@ -4,7 +4,7 @@ import { sameId, textOf, type Id } from '../service/records';
 import { byId, createEventStore, onTap, setText, show } from '../shell/dom';
 import type { PanelEntry } from '../shell/types';
 import { bindContato } from './contato';
-import { renderRichText } from './rich-text';
+import { renderRichText } from '../shell/rich-text';
 import './city-page.css';
 
 /** The city page `sobre` and its contact form. */
@@ -85,7 +85,7 @@ export function createPaginaCidade(v: Vezor): PaginaCidade {
       const campo = (name: string): string => textOf(cidade?.[name]);
       v.cidades.cidadeid = cidade?.id ?? '0';
 
-      renderRichText(el('sobre_observacao'), campo('observacao'));
+      void renderRichText(el('sobre_observacao'), campo('observacao'));
 
       const horario = campo('horario');
       setText(el('sobre_horario_texto'), horario);
@@ -108,7 +108,7 @@ export function createPaginaCidade(v: Vezor): PaginaCidade {
         show(logo, arquivo !== '');
       }
 
-      renderRichText(el('sobre_apresentacao'), campo('sobre'));
+      void renderRichText(el('sobre_apresentacao'), campo('sobre'));
 
       contato.preencher();
       v.utils.carregando('sobre', false);

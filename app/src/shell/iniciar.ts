@@ -1,5 +1,6 @@
 import type { Vezor } from '../context';
 import { localizar } from './localizar';
+import { loadSanitizer } from './rich-text';
 
 const SPLASH_MS = 2000;
 
@@ -7,6 +8,8 @@ const SPLASH_MS = 2000;
 export function createIniciar(v: Vezor): () => void {
   const depoisDoIdioma = (): void => {
     v.situacoes.dao.carregar();
+    // Off the first screen's path, ready before the first rich text is shown.
+    loadSanitizer().catch(() => v.log('Não foi possivel carregar o filtro de conteúdo.'));
     v.platform.timers.setTimeout(() => v.platform.device.hideSplash(), SPLASH_MS);
     if (!v.usuario.dados.pais) v.app.goToPage('pais');
   };

@@ -2,13 +2,13 @@
 // happy-dom's NodeIterator loses its place when the node it stands on is removed, which is
 // how DOMPurify drops elements; the sanitiser is therefore checked on a conformant DOM.
 import { describe, expect, test } from 'vitest';
-import { sanitizeRichText } from '../../src/place/rich-text';
+import { sanitizeRichText } from '../../src/shell/rich-text';
 import { fozDetalhes, hostileSobre, listaCidade, perfil } from '../fixtures/place/city-details';
 import { buildApp } from '../harness';
 
-function rendered(html: string): HTMLElement {
+async function rendered(html: string): Promise<HTMLElement> {
   const block = document.createElement('div');
-  block.append(sanitizeRichText(html, document));
+  block.append(await sanitizeRichText(html, document));
   return block;
 }
 
@@ -21,19 +21,19 @@ describe('rich text from the city', () => {
     ['an embedded object', '<object data="https://evil.example/x.swf"></object>', 'object'],
     ['a page-wide style', '<style>body { display: none }</style>', 'style'],
     ['a form posting elsewhere', '<form action="https://evil.example/"><input></form>', 'form'],
-  ])('%s is dropped', (_name, html, selector) => {
-    const block = rendered(html);
+  ])('%s is dropped', async (_name, html, selector) => {
+    const block = await rendered(html);
     expect(block.querySelector(selector)).toBeNull();
     expect(block.innerHTML).not.toContain('__pwned');
   });
 
-  test('formatting, images and ordinary links are kept as they are', () => {
+  test('formatting, images and ordinary links are kept as they are', async () => {
     const html =
       '<p><strong>Atenção</strong> <em>hoje</em></p><ul><li>um</li></ul>' +
       '<img src="mapa.png" alt="Mapa"><a href="https://prefeitura.example/">site</a>';
     const plain = document.createElement('div');
     plain.innerHTML = html;
-    expect(rendered(html).innerHTML).toBe(plain.innerHTML);
+    expect((await rendered(html)).innerHTML).toBe(plain.innerHTML);
   });
 
   test('the city page shows both rich blocks inert, and opens the city links outside', async () => {
