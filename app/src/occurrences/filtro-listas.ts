@@ -1,7 +1,7 @@
 import type { Vezor } from '../context';
+import { createLinhasSelecao } from '../shell/select-list';
 import { sameId, toInt } from '../service/records';
 import { byId, createEventStore, onTap } from '../shell/dom';
-import { iconSvg } from '../shell/icons';
 import type { Filtro } from './filtro';
 import { formatarData, inicioPeriodo, isPeriodo } from './periodos';
 
@@ -38,29 +38,7 @@ export function createListasFiltro(v: Vezor, self: () => Filtro): ListasOps {
   const marcada = (ul: HTMLElement | null): HTMLElement | null =>
     ul?.querySelector<HTMLElement>('.select-row.selecionado') ?? null;
 
-  function linha(id: number, nome: string, marcar: boolean, icone?: string): HTMLElement {
-    const li = v.doc.createElement('li');
-    li.className = 'select-row';
-    li.dataset['id'] = String(id);
-    li.setAttribute('role', 'option');
-    li.tabIndex = 0;
-    li.setAttribute('aria-selected', marcar ? 'true' : 'false');
-    if (marcar) li.classList.add('selecionado');
-    if (icone !== undefined) {
-      const img = v.doc.createElement('img');
-      img.src = icone;
-      img.alt = '';
-      li.append(img);
-    }
-    const name = v.doc.createElement('span');
-    name.textContent = nome;
-    const chevron = v.doc.createElement('i');
-    chevron.className = 'icon chevron';
-    chevron.setAttribute('aria-hidden', 'true');
-    chevron.innerHTML = iconSvg('chevron');
-    li.append(name, chevron);
-    return li;
-  }
+  const linha = createLinhasSelecao(v.doc);
 
   /** Shows a selection-list screen over the overlay and gives its list a new scroller. */
   function abrir(screenId: string, ul: HTMLElement | null): void {
@@ -83,16 +61,14 @@ export function createListasFiltro(v: Vezor, self: () => Filtro): ListasOps {
     listarTipos() {
       const f = self();
       const ul = tipos();
-      const rows = v.tipos.dao
-        .getAll()
-        .map((tipo) =>
-          linha(
-            tipo.id,
-            tipo.nome,
-            f.tipo_selecionado !== null && sameId(tipo.id, f.tipo_selecionado.id),
-            tipo.getIconUrl(),
-          ),
-        );
+      const rows = v.tipos.dao.getAll().map((tipo) =>
+        linha({
+          id: tipo.id,
+          nome: tipo.nome,
+          marcada: f.tipo_selecionado !== null && sameId(tipo.id, f.tipo_selecionado.id),
+          icone: tipo.getIconUrl(),
+        }),
+      );
       ul?.replaceChildren(...rows);
       abrir(TELA_TIPOS, ul);
     },
@@ -103,11 +79,12 @@ export function createListasFiltro(v: Vezor, self: () => Filtro): ListasOps {
         .getAll()
         .filter((situacao) => situacao.filtravel)
         .map((situacao) =>
-          linha(
-            situacao.id,
-            situacao.status,
-            f.situacao_selecionada !== null && sameId(situacao.id, f.situacao_selecionada.id),
-          ),
+          linha({
+            id: situacao.id,
+            nome: situacao.status,
+            marcada:
+              f.situacao_selecionada !== null && sameId(situacao.id, f.situacao_selecionada.id),
+          }),
         );
       ul?.replaceChildren(...rows);
       abrir(TELA_SITUACOES, ul);

@@ -1,4 +1,5 @@
 import type { Vezor } from '../context';
+import { createLinhasSelecao } from '../shell/select-list';
 import {
   flagIs,
   sameId,
@@ -8,7 +9,6 @@ import {
   type Id,
 } from '../service/records';
 import { byId, onTap, type EventStore } from '../shell/dom';
-import { fillIcons } from '../shell/icons';
 import { listaGuardada, type Escolhas } from './escolhas';
 
 /** Screen height for the end mark when the profile holds none. */
@@ -39,25 +39,9 @@ export interface Listas {
 export function createListas(v: Vezor, events: EventStore, escolhas: Escolhas): Listas {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const d = () => v.usuario.dados;
-  // One drawn chevron, cloned into every row: lists of thousands of cities stay quick.
-  const chevron = v.doc.createElement('span');
-  chevron.innerHTML = '<i data-icon="chevron" class="chevron"></i>';
-  fillIcons(chevron);
-  const icone = chevron.firstElementChild;
-
-  function linha(rec: EstadoRecord | CidadeRecord): HTMLLIElement {
-    const row = v.doc.createElement('li');
-    row.className = 'select-row';
-    row.tabIndex = 0;
-    row.setAttribute('role', 'option');
-    row.setAttribute('aria-selected', 'false');
-    row.dataset['id'] = textOf(rec.id);
-    const nome = v.doc.createElement('span');
-    nome.textContent = textOf(rec.nome);
-    row.append(nome);
-    if (icone) row.append(icone.cloneNode(true));
-    return row;
-  }
+  const novaLinha = createLinhasSelecao(v.doc);
+  const linha = (rec: EstadoRecord | CidadeRecord): HTMLLIElement =>
+    novaLinha({ id: textOf(rec.id), nome: textOf(rec.nome) });
 
   function marcar(list: HTMLElement, id: Id | undefined): void {
     list.querySelectorAll('.select-row.selecionado').forEach((row) => {

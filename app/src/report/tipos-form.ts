@@ -1,7 +1,7 @@
 import type { Vezor } from '../context';
+import { createLinhasSelecao } from '../shell/select-list';
 import { sameId, toInt } from '../service/records';
 import { byId, createEventStore, onTap, setText, show } from '../shell/dom';
-import { iconSvg } from '../shell/icons';
 import type { NovaOcorrencia } from './types';
 
 type TiposOps = Pick<
@@ -13,41 +13,20 @@ type TiposOps = Pick<
 export function createTiposForm(v: Vezor, n: NovaOcorrencia): TiposOps {
   const lista = (): HTMLElement | null => byId(v.doc, 'cadastrar_tipo_wrapper');
 
-  function entrada(id: number, nome: string, icone: string, selecionado: boolean): HTMLElement {
-    const li = v.doc.createElement('li');
-    li.className = 'select-row';
-    li.dataset['id'] = String(id);
-    li.setAttribute('role', 'option');
-    li.tabIndex = 0;
-    li.setAttribute('aria-selected', selecionado ? 'true' : 'false');
-    if (selecionado) li.classList.add('selecionado');
-    const img = v.doc.createElement('img');
-    img.src = icone;
-    img.alt = '';
-    const name = v.doc.createElement('span');
-    name.textContent = nome;
-    const chevron = v.doc.createElement('i');
-    chevron.className = 'icon chevron';
-    chevron.setAttribute('aria-hidden', 'true');
-    chevron.innerHTML = iconSvg('chevron');
-    li.append(img, name, chevron);
-    return li;
-  }
+  const entrada = createLinhasSelecao(v.doc);
 
   const ops: TiposOps = {
     exibirTipos() {
       const ul = lista();
       if (!ul) return;
-      const entries = v.tipos.dao
-        .getAll()
-        .map((tipo) =>
-          entrada(
-            tipo.id,
-            tipo.nome,
-            tipo.getIconUrl(),
-            n.tipo !== null && sameId(tipo.id, n.tipo.id),
-          ),
-        );
+      const entries = v.tipos.dao.getAll().map((tipo) =>
+        entrada({
+          id: tipo.id,
+          nome: tipo.nome,
+          icone: tipo.getIconUrl(),
+          marcada: n.tipo !== null && sameId(tipo.id, n.tipo.id),
+        }),
+      );
       ul.replaceChildren(...entries);
       v.app.goToPage('cadastrar_tipo');
       n.deleteScrollTipo();
