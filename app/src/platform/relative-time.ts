@@ -1,9 +1,7 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 
 dayjs.extend(relativeTime);
-dayjs.extend(customParseFormat);
 
 /** The thirteen texts of a relative time, in dayjs's own names. */
 export interface RelativeTimeTexts {
@@ -29,11 +27,25 @@ export interface RelativeTimeFormatter {
   since(date: Date, now: Date): string;
 }
 
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
 /** Parses "YYYY-MM-DD HH:mm:ss" as a local date and time; null when unreadable. */
 export function parseLocalDateTime(text: string | undefined): Date | null {
   if (!text) return null;
-  const parsed = dayjs(text, 'YYYY-MM-DD HH:mm:ss', true);
-  if (parsed.isValid()) return parsed.toDate();
+  const m = LOCAL_DATE_TIME.exec(text);
+  if (m) {
+    const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const date = new Date(y, mo - 1, d, h, mi, sec);
+    // A day or month out of range would roll over into another date: that is unreadable.
+    return date.getMonth() === mo - 1 && date.getDate() === d ? date : null;
+  }
   const loose = dayjs(text);
   return loose.isValid() ? loose.toDate() : null;
 }

@@ -122,3 +122,15 @@ describe('language files that cannot be used', () => {
     expect(t.v.app.SITE).toBe('https://servico.example');
   });
 });
+
+describe('reading the service dates', () => {
+  test.each([
+    ['2026-03-01 10:05:09', new Date(2026, 2, 1, 10, 5, 9).getTime()],
+    ['2026-02-30 10:00:00', null],
+    ['', null],
+    ['ontem', null],
+  ])('%s', async (text, expected) => {
+    const { parseLocalDateTime } = await import('../../src/platform/relative-time');
+    expect(parseLocalDateTime(text)?.getTime() ?? null).toBe(expected);
+  });
+});
