@@ -78,4 +78,60 @@ describe('the occurrence filter', () => {
     await expect(page.locator('#filtro_situacao').textContent()).resolves.toContain('Situação');
     expect(j.errors).toEqual([]);
   }, 60000);
+
+  test('a keyword and a category narrow the list to cards that carry both', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await page.locator('#info_cidade_estado.active').waitFor({ timeout: 15000 });
+    await page.locator('#btn_confirmar_cidade_estado').click();
+    await page.locator('#footer_menu1').click();
+    await page.locator('#lista_ocorrencia article.card').nth(9).waitFor({ timeout: 15000 });
+    // A category that the first card has, and a word of its street, so something must match.
+    const first = page.locator('#lista_ocorrencia article.card').first();
+    const categoria = (await first.locator('.card-tipo').textContent()) ?? '';
+    const rua = ((await first.locator('.card-endereco').textContent()) ?? '').split(',')[0] ?? '';
+    const palavra = rua.split(' ').slice(-1)[0] ?? '';
+    expect(categoria).not.toBe('');
+    expect(palavra).not.toBe('');
+
+    await page.locator('#header_ocorrencias .btn-filtro').click();
+    await page.locator('#filtro_palavrachave').fill(palavra);
+    await page.locator('#filtro_tipo').click();
+    await page.locator('#selecionar_tipo_filtro.active').waitFor();
+    await page.locator('#lista_tipos_filtro .select-row', { hasText: categoria }).click();
+    await page.locator('#btn_confirmar_tipo_filtro').click();
+    await page.locator('#ocorrencias.active').waitFor();
+    await page.locator('#header_ocorrencias .btn-filtro').click();
+    await page.locator('#btn_filtrar').click();
+    await page.waitForFunction(
+      ([cat]) => {
+        const cards = [...document.querySelectorAll('#lista_ocorrencia article.card')];
+        return (
+          cards.length > 0 && cards.every((c) => c.querySelector('.card-tipo')?.textContent === cat)
+        );
+      },
+      [categoria],
+    );
+    const cards = page.locator('#lista_ocorrencia article.card');
+    const texts = await cards.evaluateAll((els) =>
+      els.map(
+        (el) =>
+          `${el.querySelector('.card-desc')?.textContent} ${el.querySelector('.card-endereco')?.textContent}`,
+      ),
+    );
+    // The card the keyword and category came from is among the results (the service also
+    // matches the keyword over whole descriptions, which the cards show cut).
+    expect(texts.some((text) => text.includes(rua))).toBe(true);
+    expect(j.errors).toEqual([]);
+
+    await page.locator('#header_ocorrencias .btn-filtro').click();
+    await page.locator('#btn_limpar_filtro').click();
+    await page.waitForFunction(() => {
+      const names = [...document.querySelectorAll('#lista_ocorrencia .card-tipo')].map(
+        (el) => el.textContent,
+      );
+      return names.length >= 10 && new Set(names).size > 1;
+    });
+    await expect(page.locator('#filtro_palavrachave').inputValue()).resolves.toBe('');
+  }, 60000);
 });
