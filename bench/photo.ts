@@ -16,24 +16,38 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`;
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
- * A 12-megapixel JPEG that compresses like a photo: broad gradients, a wave so that the
- * resize has detail to filter, and per-pixel noise (a flat picture would encode to almost
- * nothing and flatter every stage). It carries EXIF, so the output shows whether it is gone.
+ * A 12-megapixel JPEG that compresses like a photo: broad gradients, a wave, texture at about
+ * the scale of an output pixel (fine noise alone is averaged away by the resize and would
+ * leave an unrealistically small output) and per-pixel sensor noise. It carries EXIF, so the
+ * output shows whether it is gone.
  */
 export async function syntheticPhoto(): Promise<Buffer> {
-  const raw = Buffer.alloc(WIDTH * HEIGHT * 3);
   let seed = 7;
-  const noise = (): number => {
+  const random = (): number => {
     seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return (seed / 4294967296 - 0.5) * 24;
+    return seed / 4294967296 - 0.5;
   };
+  const CELL = 6;
+  const gw = Math.ceil(WIDTH / CELL) + 2;
+  const grid = Float32Array.from(
+    { length: gw * (Math.ceil(HEIGHT / CELL) + 2) },
+    () => random() * 50,
+  );
+  const raw = Buffer.alloc(WIDTH * HEIGHT * 3);
   const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
   for (let y = 0; y < HEIGHT; y++) {
     const bend = Math.cos(y / 131) * 3;
+    const gy = Math.floor(y / CELL);
+    const fy = (y % CELL) / CELL;
     for (let x = 0; x < WIDTH; x++) {
-      const i = (y * WIDTH + x) * 3;
-      const n = noise();
+      const gx = Math.floor(x / CELL);
+      const fx = (x % CELL) / CELL;
+      const g = gy * gw + gx;
+      const top = (grid[g] ?? 0) * (1 - fx) + (grid[g + 1] ?? 0) * fx;
+      const bottom = (grid[g + gw] ?? 0) * (1 - fx) + (grid[g + gw + 1] ?? 0) * fx;
+      const n = top * (1 - fy) + bottom * fy + random() * 24;
       const wave = 30 * Math.sin(x / 97 + bend);
+      const i = (y * WIDTH + x) * 3;
       raw[i] = clamp(60 + (150 * x) / WIDTH + wave + n);
       raw[i + 1] = clamp(90 + (120 * y) / HEIGHT - wave / 2 + n);
       raw[i + 2] = clamp(180 - (100 * (x + y)) / (WIDTH + HEIGHT) + n);
@@ -56,6 +70,7 @@ export async function benchPhoto(): Promise<string[]> {
     root,
     async (page) => {
       const lines: string[] = [];
+      const args = { width: TARGET_WIDTH, quality: QUALITY };
       const features = await page.evaluate((path) => window.loadPhoto(path), PHOTO_PATH);
       const expectedHeight = Math.round((TARGET_WIDTH * HEIGHT) / WIDTH);
       lines.push(
@@ -69,10 +84,8 @@ export async function benchPhoto(): Promise<string[]> {
       const app: AppRun[] = [];
       const baseline: BaselineRun[] = [];
       for (let i = 0; i < RUNS; i++) {
-        app.push(await page.evaluate(([w, q]) => window.runApp(w, q), [TARGET_WIDTH, QUALITY]));
-        baseline.push(
-          await page.evaluate(([w, q]) => window.runBaseline(w, q), [TARGET_WIDTH, QUALITY]),
-        );
+        app.push(await page.evaluate((a) => window.runApp(a.width, a.quality), args));
+        baseline.push(await page.evaluate((a) => window.runBaseline(a.width, a.quality), args));
       }
       const appMs = Math.min(...app.map((r) => r.ms));
       const baseMs = Math.min(...baseline.map((r) => r.ms));
@@ -81,6 +94,11 @@ export async function benchPhoto(): Promise<string[]> {
         `encodePhoto (decode at ${TARGET_WIDTH} px, JPEG ${QUALITY}, base64) ${ms(appMs)} vs ` +
           `createImageBitmap + toBlob ${ms(baseMs)} (best of ${RUNS}; ratio ${ratio.toFixed(2)}, ` +
           `target ${TARGET_RATIO} ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+      );
+
+      const stall = Math.max(...app.map((r) => r.longestTask));
+      lines.push(
+        `main thread during encodePhoto: longest task ${stall > 0 ? ms(stall) : 'under 50 ms (no long task)'}`,
       );
 
       const base64 = app[0]?.base64 ?? '';
@@ -98,13 +116,11 @@ export async function benchPhoto(): Promise<string[]> {
 
       const stages: StageTimes[] = [];
       for (let i = 0; i < RUNS; i++) {
-        stages.push(
-          await page.evaluate(([w, q]) => window.runStages(w, q), [TARGET_WIDTH, QUALITY]),
-        );
+        stages.push(await page.evaluate((a) => window.runStages(a.width, a.quality), args));
       }
       const min = (key: keyof StageTimes): number => Math.min(...stages.map((s) => s[key]));
       lines.push(
-        `stages (best of ${RUNS}): decode at ${TARGET_WIDTH} px ${ms(min('decode'))}, ` +
+        `stages (best of ${RUNS}): full-size decode ${ms(min('fullDecode'))}, decode at ${TARGET_WIDTH} px ${ms(min('decode'))}, ` +
           `draw + OffscreenCanvas.convertToBlob ${features.offscreenCanvas ? ms(min('offscreenEncode')) : 'n/a'}, ` +
           `draw + canvas.toBlob ${ms(min('canvasEncode'))}, FileReader base64 ${ms(min('base64'))}`,
       );

@@ -18,6 +18,14 @@ async function main(): Promise<void> {
     section('Rendering', [`not run: ${error instanceof Error ? error.message : String(error)}`]);
   }
   try {
+    const { benchPhoto } = await import('./photo');
+    section('Photo pipeline', await benchPhoto());
+  } catch (error) {
+    section('Photo pipeline', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
+  try {
     const { benchService } = await import('./service');
     section('Service throughput', await benchService());
   } catch (error) {

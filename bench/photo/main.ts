@@ -13,6 +13,8 @@ export interface PhotoFeatures {
 export interface AppRun {
   ms: number;
   base64: string;
+  /** The longest main-thread task while it ran (0 when none reached the 50 ms long-task mark). */
+  longestTask: number;
 }
 
 export interface BaselineRun {
@@ -23,6 +25,8 @@ export interface BaselineRun {
 }
 
 export interface StageTimes {
+  /** Without `resizeWidth`: all 12 MP, for what decoding straight to 800 px saves. */
+  fullDecode: number;
   decode: number;
   offscreenEncode: number;
   canvasEncode: number;
@@ -99,9 +103,18 @@ window.loadPhoto = async (path) => {
 
 window.runApp = async (width, quality) => {
   const file = loaded();
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
   const start = performance.now();
   const base64 = await encodePhoto(file, width, quality);
-  return { ms: performance.now() - start, base64 };
+  const ms = performance.now() - start;
+  // Long-task entries are queued once their task has ended; one more turn lets them arrive.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  tasks.push(...observer.takeRecords());
+  observer.disconnect();
+  const during = tasks.filter((t) => t.startTime >= start && t.startTime < start + ms);
+  return { ms, base64, longestTask: Math.max(0, ...during.map((t) => t.duration)) };
 };
 
 window.runBaseline = async (width, quality) => {
@@ -118,6 +131,10 @@ window.runBaseline = async (width, quality) => {
 window.runStages = async (width, quality) => {
   const file = loaded();
   let start = performance.now();
+  const full = await createImageBitmap(file);
+  const fullDecode = performance.now() - start;
+  full.close();
+  start = performance.now();
   const bitmap = await decode(file, width);
   const decodeMs = performance.now() - start;
   try {
@@ -132,7 +149,13 @@ window.runStages = async (width, quality) => {
     const canvasEncode = performance.now() - start;
     start = performance.now();
     await dataUrl(blob);
-    return { decode: decodeMs, offscreenEncode, canvasEncode, base64: performance.now() - start };
+    return {
+      fullDecode,
+      decode: decodeMs,
+      offscreenEncode,
+      canvasEncode,
+      base64: performance.now() - start,
+    };
   } finally {
     bitmap.close();
   }
