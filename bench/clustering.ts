@@ -7,13 +7,11 @@ import type { AppRun, MapRun } from './cluster-map/main';
 const root = fileURLToPath(new URL('./cluster-map/', import.meta.url));
 const TARGET_RATIO = 2;
 const TARGET_10K_MS = 300;
-/** The margin the app's overlay draws beyond the visible area, for a like-for-like line. */
-const APP_MARGIN = 0.25;
 
 interface Size {
   n: number;
   runs: number;
-  /** Also time a second `inserirOcorrencias` and the baseline with the app's margin. */
+  /** Also time a second `inserirOcorrencias` over the same occurrences. */
   details: boolean;
 }
 
@@ -104,20 +102,7 @@ export async function benchClusteringMap(): Promise<string[]> {
         );
         if (!details) continue;
         const again = least(appRuns, (r) => r.again ?? Infinity);
-        const padded = summary(
-          await repeat(page, runs, () =>
-            page.evaluate(([size, margin]) => window.clusterBaseline(size, margin), [
-              n,
-              APP_MARGIN,
-            ] as const),
-          ),
-        );
-        lines.push(
-          `${count(n)} occurrences: inserirOcorrencias again over the same ${ms(again)}; ` +
-            `baseline drawing the app's ${APP_MARGIN * 100}% margin too: ${ms(padded.insert)} ` +
-            `(${count(padded.shownInsert)} icons), zoom 13 → 12 ${ms(padded.zoom)} ` +
-            `(${ms(padded.redraw)} after zoomend)`,
-        );
+        lines.push(`${count(n)} occurrences: inserirOcorrencias again over the same ${ms(again)}`);
       }
       return lines;
     },

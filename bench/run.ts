@@ -10,7 +10,15 @@ async function main(): Promise<void> {
     lines.forEach((line) => console.log(line));
   };
   section('Sizes', benchSizes(dist).lines);
-  section('Clustering', benchCluster());
+  section('Clustering, supercluster alone (Node)', benchCluster());
+  try {
+    const { benchClusteringMap } = await import('./clustering');
+    section('Clustering on the map (Chromium)', await benchClusteringMap());
+  } catch (error) {
+    section('Clustering on the map (Chromium)', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
   try {
     const { benchRendering } = await import('./rendering');
     section('Rendering', await benchRendering(dist));

@@ -113,7 +113,7 @@ export function createMapa(v: Vezor): Mapa {
       if (!view) return;
       const markers = mapa.markers.map((m) => m.marker);
       if (cluster) {
-        cluster.clear();
+        // Replaces what the overlay held: the same as clearing it and handing it every marker.
         cluster.setMarkers(markers);
       } else {
         for (const marker of markers) view.addMarker(marker);

@@ -31,6 +31,8 @@ export function createClusterLayer(
   let markers: MapMarker[] = [];
   let index: ClusterIndex | undefined;
   let drawn = new Map<string, L.Layer>();
+  /** Each held marker's position as it was indexed (none while hidden). */
+  let heldAt: (MapMarker['position'] | undefined)[] = [];
 
   const keyOf = (item: Shown): string =>
     item.kind === 'marker' ? `m${item.index}` : `g${item.id}`;
@@ -60,7 +62,9 @@ export function createClusterLayer(
   function redraw(): void {
     const next = new Map<string, L.Layer>();
     if (index) {
-      const area = map.getBounds().pad(0.25);
+      // The visible area only: every marker drawn costs Leaflet a DOM icon and listeners, and
+      // the layer redraws as soon as a pan comes to rest.
+      const area = map.getBounds();
       const items = index.shownIn(
         {
           west: area.getWest(),
@@ -88,8 +92,21 @@ export function createClusterLayer(
 
   map.on('zoomend moveend resize', redraw);
 
+  /** Whether `next` is what the overlay already shows, marker for marker and place for place. */
+  function same(next: readonly MapMarker[]): boolean {
+    if (!index || next.length !== markers.length) return false;
+    return next.every((m, i) => {
+      const held = markers[i];
+      const at = m.visible ? m.position : undefined;
+      return held === m && held.visible === m.visible && at === heldAt[i];
+    });
+  }
   return {
     setMarkers(next) {
+      // The overlay is made with the markers and then handed the same ones again: building
+      // and drawing them twice would double the cost of every first insertion.
+      if (same(next)) return;
+      heldAt = next.map((m) => (m.visible ? m.position : undefined));
       markers = [...next];
       index = createClusterIndex(
         markers.map((m) => (m.visible ? m.position : undefined)),
@@ -101,6 +118,7 @@ export function createClusterLayer(
     },
     clear() {
       markers = [];
+      heldAt = [];
       index = undefined;
       layer.clearLayers();
       drawn = new Map();
