@@ -29,7 +29,6 @@ import chrome from './shell/screens/chrome.html?raw';
 import navbar from './shell/screens/navbar.html?raw';
 import offline from './shell/screens/offline_network.html?raw';
 import type { Settings } from './shell/settings';
-import { createGerarToken } from './shell/token';
 import type { Panel } from './shell/types';
 import { createUsuario } from './shell/usuario';
 import { createUtils } from './shell/utils';
@@ -61,11 +60,6 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
     http: platform.http,
     site: () => v.app.SITE,
     now: () => platform.timers.now(),
-  });
-  v.app.gerarToken = createGerarToken({
-    client: v.service,
-    cidadeId: () => v.usuario.dados.cidade?.id,
-    log: v.log,
   });
   v.utils = createUtils(v);
   v.usuario = createUsuario(v);

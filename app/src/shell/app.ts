@@ -1,4 +1,5 @@
 import type { Vezor } from '../context';
+import { createGerarToken } from './token';
 import type { App } from './types';
 
 /** Footer item of each screen that has one. */
@@ -14,6 +15,12 @@ export const FOOTER_ITEM: Readonly<Record<string, number>> = {
 const HEADER_HEIGHT = 56;
 
 export function createApp(v: Vezor): App {
+  // The service client is read at call time: it is built after `app`, whose SITE it uses.
+  const gerarToken = createGerarToken({
+    client: { token: (cidadeId) => v.service.token(cidadeId) },
+    cidadeId: () => v.usuario.dados.cidade?.id,
+    log: (line) => v.log(line),
+  });
   const app: App = {
     SITE: v.settings.SITE,
     menu_atual: 3,
@@ -62,7 +69,7 @@ export function createApp(v: Vezor): App {
       return true;
     },
     gerarToken(completion) {
-      completion(null);
+      gerarToken(completion);
     },
   };
   return app;

@@ -2,7 +2,7 @@ import type { Id } from '../service/records';
 import type { ServiceClient } from '../service/client';
 
 export interface GerarTokenDeps {
-  client: ServiceClient;
+  client: Pick<ServiceClient, 'token'>;
   /** The `id` of the profile's city, read at each call. */
   cidadeId: () => Id | undefined;
   log: (line: string) => void;
