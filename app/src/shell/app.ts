@@ -68,9 +68,7 @@ export function createApp(v: Vezor): App {
       v.cidades.aoCompletar();
       return true;
     },
-    gerarToken(completion) {
-      gerarToken(completion);
-    },
+    gerarToken,
   };
   return app;
 }
