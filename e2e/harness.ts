@@ -41,6 +41,14 @@ export interface Journey {
 
 export const DEMO_POSITION = { latitude: -25.5163, longitude: -54.5854 };
 
+/** A reporter identified by the e-mail form, for journeys that start past identification. */
+export const REPORTER = {
+  logado: 'cadastro',
+  nome: 'Ana Souza',
+  email: 'ana@example.com',
+  telefone: '45999990000',
+};
+
 /** Starts the reference service on fresh demo data, Chromium, and the built app in one page. */
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vezor-e2e-'));

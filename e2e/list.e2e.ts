@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { startWithPlace, type Journey } from './harness';
+import { REPORTER, startWithPlace, type Journey } from './harness';
 
 let j: Journey | undefined;
 afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-const REPORTER = {
-  logado: 'cadastro',
-  nome: 'Ana Souza',
-  email: 'ana@example.com',
-  telefone: '45999990000',
-};
 
 const HOSTILE =
   '<p>Equipe <b>enviada</b><img src="x" onerror="window.__pwned=1">' +
