@@ -8,7 +8,7 @@ import {
   type RespostaRow,
   type TipoRow,
 } from '../service/records';
-import type { EnderecoOcorrencia, Ocorrencia, Resposta, Situacao, TipoOcorrencia } from './types';
+import type { EnderecoOcorrencia, Ocorrencia, Resposta, TipoOcorrencia } from './types';
 
 /** A coordinate as a number; NaN when the row has none, so a map can leave it out. */
 function coordinate(value: unknown): number {
@@ -94,19 +94,6 @@ export function respostaFromRow(row: RespostaRow): Resposta {
   const status = optionalText(row.status);
   if (status !== undefined) resposta.status = status;
   return resposta;
-}
-
-export interface SituacaoFields {
-  id: number;
-  status: string;
-  bgcolor: string;
-  filtravel: boolean;
-  alias: string;
-  text: string;
-}
-
-export function createSituacao(fields: SituacaoFields): Situacao {
-  return { ...fields };
 }
 
 /** A category; its icon address follows the category list's icon base at the time it is asked. */

@@ -1,7 +1,6 @@
 import type { Vezor } from '../context';
 import { parseJson } from '../service/answers';
 import { isRecord, sameId, textOf, toInt } from '../service/records';
-import { createSituacao } from './records';
 import type { Situacao, SituacoesDao } from './types';
 
 export const SITUACOES_FILE = 'languages/situacoes.json';
@@ -19,16 +18,14 @@ export function readSituacoes(
     const own = toInt(row['id']);
     const status = textOf(row['status']);
     const alias = textOf(row['alias']);
-    lista.push(
-      createSituacao({
-        id: own !== undefined && own !== 0 ? own : lista.length,
-        status,
-        bgcolor: textOf(row['bgcolor']),
-        filtravel: row['filtro'] === true,
-        alias,
-        text: shownName(alias, status),
-      }),
-    );
+    lista.push({
+      id: own !== undefined && own !== 0 ? own : lista.length,
+      status,
+      bgcolor: textOf(row['bgcolor']),
+      filtravel: row['filtro'] === true,
+      alias,
+      text: shownName(alias, status),
+    });
   }
   return lista;
 }
