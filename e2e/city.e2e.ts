@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { demoPlace, startJourney, type Journey } from './harness';
+import { startWithPlace, type Journey } from './harness';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -11,27 +11,7 @@ const REQUESTER = { nome: 'Ana Souza', email: 'ana@example.com', telefone: '4599
 
 /** Opens the app on the place summary with a stored profile for the demo state and `cidade`. */
 async function startIn(cidade = 'Foz do Iguaçu'): Promise<Journey> {
-  const journey = await startJourney({ open: false });
-  const place = await demoPlace(journey);
-  const cidades = await journey.service<{ nome: string }[]>(
-    `/?pg=listacidades&tmpl=component&estado=${place.estado.id}`,
-  );
-  const profile = {
-    anonimo: false,
-    logado: false,
-    deviceWidth: 0,
-    deviceHeight: 0,
-    ...REQUESTER,
-    ...place,
-    cidade: cidades.find((c) => c.nome === cidade),
-  };
-  await journey.context.addInitScript((text) => {
-    if (!sessionStorage.getItem('__place')) {
-      localStorage.setItem('usuario_dados', text);
-      sessionStorage.setItem('__place', '1');
-    }
-  }, JSON.stringify(profile));
-  await journey.page.goto(journey.appUrl);
+  const journey = await startWithPlace(REQUESTER, {}, cidade);
   await journey.page.locator('#info_cidade_estado.active').waitFor({ timeout: 15000 });
   return journey;
 }

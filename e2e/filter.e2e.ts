@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { REPORTER, startWithPlace, type Journey } from './harness';
+import { confirmarLugar, REPORTER, startWithPlace, type Journey } from './harness';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -15,8 +15,7 @@ describe('the occurrence filter', () => {
   test('a situation narrows the list to its cards; "Limpar" brings the whole list back', async () => {
     j = await startWithPlace(REPORTER);
     const { page } = j;
-    await page.locator('#info_cidade_estado.active').waitFor({ timeout: 15000 });
-    await page.locator('#btn_confirmar_cidade_estado').click();
+    await confirmarLugar(j);
     await page.locator('#footer_menu1').click();
     await page.locator('#ocorrencias.active').waitFor();
     await page.locator('#lista_ocorrencia article.card').nth(9).waitFor({ timeout: 15000 });
@@ -75,8 +74,7 @@ describe('the occurrence filter', () => {
   test('a keyword and a category narrow the list to cards that carry both', async () => {
     j = await startWithPlace(REPORTER);
     const { page } = j;
-    await page.locator('#info_cidade_estado.active').waitFor({ timeout: 15000 });
-    await page.locator('#btn_confirmar_cidade_estado').click();
+    await confirmarLugar(j);
     await page.locator('#footer_menu1').click();
     await page.locator('#lista_ocorrencia article.card').nth(9).waitFor({ timeout: 15000 });
     // A category that the first card has, and a word of its street, so something must match.

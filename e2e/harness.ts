@@ -112,9 +112,10 @@ interface Named {
   [field: string]: unknown;
 }
 
-/** The demo place (Brasil / Paraná / Foz do Iguaçu) as the service sends it. */
+/** The demo place (Brasil / Paraná / a city of it) as the service sends it. */
 export async function demoPlace(
   j: Journey,
+  nomeCidade = 'Foz do Iguaçu',
 ): Promise<{ pais: Named; estado: Named; cidade: Named }> {
   const paises = await j.service<Named[]>('/?pg=listapaises&tmpl=component&lang=pt-BR');
   const pais = paises.find((p) => p.nome === 'Brasil');
@@ -123,7 +124,7 @@ export async function demoPlace(
   const estado = estados.find((e) => e.nome === 'Paraná');
   if (!estado) throw new Error('demo state missing');
   const cidades = await j.service<Named[]>(`/?pg=listacidades&tmpl=component&estado=${estado.id}`);
-  const cidade = cidades.find((c) => c.nome === 'Foz do Iguaçu');
+  const cidade = cidades.find((c) => c.nome === nomeCidade);
   if (!cidade) throw new Error('demo city missing');
   return { pais, estado, cidade };
 }
@@ -135,9 +136,10 @@ export async function demoPlace(
 export async function startWithPlace(
   extra: Record<string, unknown> = {},
   options: JourneyOptions = {},
+  nomeCidade?: string,
 ): Promise<Journey> {
   const j = await startJourney({ ...options, open: false });
-  const place = await demoPlace(j);
+  const place = await demoPlace(j, nomeCidade);
   const profile = {
     anonimo: false,
     logado: false,
@@ -154,4 +156,10 @@ export async function startWithPlace(
   }, JSON.stringify(profile));
   await j.page.goto(j.appUrl);
   return j;
+}
+
+/** Waits for the place summary and taps "Continuar", past which the app's sections open. */
+export async function confirmarLugar(j: Journey): Promise<void> {
+  await j.page.locator('#info_cidade_estado.active').waitFor({ timeout: 15000 });
+  await j.page.locator('#btn_confirmar_cidade_estado').click();
 }

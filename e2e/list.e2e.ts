@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { REPORTER, startWithPlace, type Journey } from './harness';
+import { confirmarLugar, REPORTER, startWithPlace, type Journey } from './harness';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -17,8 +17,7 @@ describe('the occurrence list', () => {
   test('pages on scroll, opens answers with sanitised text, and shares', async () => {
     j = await startWithPlace(REPORTER);
     const { page } = j;
-    await page.locator('#info_cidade_estado.active').waitFor({ timeout: 15000 });
-    await page.locator('#btn_confirmar_cidade_estado').click();
+    await confirmarLugar(j);
     await page.locator('#footer_menu1').click();
     await page.locator('#ocorrencias.active').waitFor();
     await cards(j).nth(9).waitFor({ timeout: 15000 });
