@@ -2,10 +2,10 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { devService, serviceProxy } from './scripts/build/dev-service';
-import { licences, noticeOf } from './scripts/build/licenses';
-import { pwa } from './scripts/build/pwa';
-import { sourcemapsAside } from './scripts/build/sourcemaps';
+import { devService, serviceProxy } from './scripts/build/dev-service.ts';
+import { licences, noticeOf } from './scripts/build/licenses.ts';
+import { pwa } from './scripts/build/pwa.ts';
+import { sourcemapsAside } from './scripts/build/sourcemaps.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const nodeModules = join(root, '..', 'node_modules');
