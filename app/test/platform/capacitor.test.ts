@@ -38,6 +38,10 @@ function standIns(options: { canShare?: boolean; connected?: boolean } = {}) {
             altitude: null,
             speed: null,
             heading: null,
+            magneticHeading: null,
+            trueHeading: null,
+            headingAccuracy: null,
+            course: null,
           },
         };
       },
