@@ -17,7 +17,7 @@ export async function registerServiceWorker(
 ): Promise<void> {
   const container = win.navigator.serviceWorker;
   if (!container) return;
-  let registration: ServiceWorkerRegistration;
+  let registration: ServiceWorkerRegistration | undefined;
   try {
     registration = await container.register(new URL('sw.js', win.document.baseURI), {
       scope: './',
@@ -29,6 +29,9 @@ export async function registerServiceWorker(
     );
     return;
   }
+  // Browsers that block workers (a policy, an automation setting) may answer no registration.
+  if (!registration) return;
+  const worker = registration;
   const offer = (waiting: ServiceWorker): void => {
     showUpdateNotice(win.document, options.lang(), () => {
       container.addEventListener('controllerchange', () => win.location.reload(), { once: true });
@@ -36,9 +39,9 @@ export async function registerServiceWorker(
     });
   };
   // Only an update is offered: the first installation has no running version to replace.
-  if (registration.waiting && container.controller) offer(registration.waiting);
-  registration.addEventListener('updatefound', () => {
-    const installing = registration.installing;
+  if (worker.waiting && container.controller) offer(worker.waiting);
+  worker.addEventListener('updatefound', () => {
+    const installing = worker.installing;
     installing?.addEventListener('statechange', () => {
       if (installing.state === 'installed' && container.controller) offer(installing);
     });
