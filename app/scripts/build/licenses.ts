@@ -41,9 +41,10 @@ export function readNotice(root: string): PackageNotice | null {
 }
 
 export function formatNotices(title: string, notices: readonly PackageNotice[]): string {
-  const sections = notices.map((n) =>
-    [`## ${n.name}${n.version ? ` ${n.version}` : ''} (${n.license})`, '', n.text].join('\n'),
-  );
+  const sections = notices.map((n) => {
+    const licence = n.license.startsWith('(') ? n.license : `(${n.license})`;
+    return [`## ${n.name}${n.version ? ` ${n.version}` : ''} ${licence}`, '', n.text].join('\n');
+  });
   return [title, '', ...sections].join('\n\n').replace(/\n{3,}/g, '\n\n') + '\n';
 }
 

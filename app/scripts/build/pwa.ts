@@ -24,7 +24,6 @@ export function pwa(): PluginOption {
       theme_color: THEME,
       background_color: THEME,
       display: 'standalone',
-      orientation: 'portrait',
       start_url: './',
       scope: './',
       icons: [

@@ -124,6 +124,12 @@ describe('registering the worker', () => {
     expect(document.getElementById('update-notice')).not.toBeNull();
   });
 
+  test('a browser that blocks workers answers no registration, and nothing fails', async () => {
+    const s = workerStandIn(false, false);
+    s.container.register.mockResolvedValueOnce(undefined as never);
+    await expect(registerServiceWorker(s.win, options)).resolves.toBeUndefined();
+  });
+
   test('a refused registration is logged, and the app goes on', async () => {
     const s = workerStandIn(false, false);
     s.container.register.mockRejectedValueOnce(new Error('insecure'));

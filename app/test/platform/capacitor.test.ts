@@ -4,6 +4,7 @@ import type { ImageOptions } from '@capacitor/camera';
 import { createCapacitorPlatform } from '../../src/platform/capacitor';
 import type { CapacitorPlugins } from '../../src/platform/capacitor/plugins';
 import { isFacebookUnavailable } from '../../src/platform/facebook-unavailable';
+import { runsInCapacitor } from '../../src/platform/start';
 import { readSettings } from '../../src/shell/settings';
 
 /** Stand-ins of the official plugins that record their calls and fire their events. */
@@ -248,5 +249,17 @@ describe('default addresses', () => {
       ipGeoUrl: `${base}/ipgeo/json`,
       geocoderUrl: `${base}/geocode/json`,
     });
+  });
+});
+
+describe('choosing the platform at start', () => {
+  test.each([
+    ['the native bridge says so', { isNativePlatform: () => true }, 'https:', true],
+    ['the page comes from capacitor://', undefined, 'capacitor:', true],
+    ['the bridge runs on the web', { isNativePlatform: () => false }, 'https:', false],
+    ['a plain web page', undefined, 'http:', false],
+  ])('%s: %s', (_case, bridge, protocol, expected) => {
+    const win = { Capacitor: bridge, location: { protocol } } as unknown as Window;
+    expect(runsInCapacitor(win)).toBe(expected);
   });
 });
