@@ -3,7 +3,18 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'app/dist', 'server/data', 'test-results'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'app/dist',
+      'app/sourcemaps',
+      'server/data',
+      'test-results',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

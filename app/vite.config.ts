@@ -2,8 +2,28 @@ import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { devService, serviceProxy } from './scripts/build/dev-service.ts';
+import { licences, noticeOf } from './scripts/build/licenses.ts';
+import { pwa } from './scripts/build/pwa.ts';
+import { sourcemapsAside } from './scripts/build/sourcemaps.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const nodeModules = join(root, '..', 'node_modules');
+
+/** Shipped but not bundled as modules: the icon files and the service worker's runtime. */
+function shippedNotices() {
+  return [
+    {
+      name: 'Lucide icons',
+      version: '1.62.0',
+      license: 'ISC',
+      text: readFileSync(join(root, 'src/shell/icons/LICENSE'), 'utf8').trim(),
+    },
+    ...['workbox-core', 'workbox-precaching', 'workbox-routing'].map((name) =>
+      noticeOf(nodeModules, name),
+    ),
+  ];
+}
 
 function originOf(url: string): string {
   try {
@@ -57,16 +77,27 @@ function deploymentSettings(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, join(root, '..'), 'VITE_');
+  // The dev server passes the service's paths on to this address (not a VITE_ variable: the
+  // app never sees it), and starts the reference service there when nothing answers.
+  const devTarget = process.env['VEZOR_DEV_SERVICE'] || 'http://localhost:8080';
   return {
     root,
     base: './',
     envDir: join(root, '..'),
-    plugins: [deploymentSettings(env)],
+    plugins: [
+      deploymentSettings(env),
+      licences({ fileName: 'licenses.txt', extra: shippedNotices }),
+      sourcemapsAside(join(root, 'sourcemaps')),
+      pwa(),
+      devService(devTarget),
+    ],
+    server: { proxy: serviceProxy(devTarget) },
     build: {
       outDir: join(root, 'dist'),
       emptyOutDir: true,
       target: 'es2022',
       chunkSizeWarningLimit: 400,
+      sourcemap: 'hidden',
     },
   };
 });

@@ -21,6 +21,11 @@ export interface JourneyOptions {
   viewport?: { width: number; height: number };
   /** Opens the app right away (default true). */
   open?: boolean;
+  /**
+   * Lets the app install its service worker (default false). Requests a worker answers are
+   * out of `page.route`'s reach, so journeys that do not test the worker keep it off.
+   */
+  serviceWorkers?: boolean;
 }
 
 export interface Journey {
@@ -65,6 +70,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const context = await browser.newContext({
     locale,
     viewport: options.viewport ?? { width: 360, height: 740 },
+    serviceWorkers: options.serviceWorkers === true ? 'allow' : 'block',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });
   const storage = options.storage ?? {};

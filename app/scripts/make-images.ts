@@ -1,4 +1,5 @@
-// Draws the app's own pictures (logos, place-screen background, neutral map marker) as SVG
+// Draws the app's own pictures (logos, place-screen background, neutral map marker, the
+// installed app's icons) as SVG
 // and rasterises them with sharp. Every letter is geometry of our own, so the output does not
 // depend on which fonts the machine has. Run: npx tsx app/scripts/make-images.ts
 import { mkdirSync } from 'node:fs';
@@ -8,6 +9,8 @@ import sharp from 'sharp';
 const OUT = fileURLToPath(new URL('../public/images/', import.meta.url));
 
 const WHITE = '#ffffff';
+/** The header bar's colour, also the installed app's theme. */
+const BAR = '#0d3b66';
 const HIGHLIGHT = '#f4a259';
 
 /** Map pin outline: a circle of radius r around (cx, cy) whose tangents meet at the tip. */
@@ -99,6 +102,31 @@ function markerSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="96" viewBox="0 0 60 96">
   <path d="${pin}" fill="#9aa0a6" stroke="#5f6368" stroke-width="3" stroke-linejoin="round"/>
   <circle cx="30" cy="30" r="10" fill="${WHITE}"/>
+</svg>`;
+}
+
+/**
+ * Square app icon: the logo's pin with its check on the bar colour. A maskable icon may be
+ * cut to any shape inside the central circle of 80 % of its width, so there the pin is kept
+ * smaller and the background fills the whole square; the plain icon has rounded corners.
+ */
+function appIconSvg(size: number, maskable: boolean): string {
+  const scale = size / 96;
+  // The pin spans 54 × 63 units of the 96-unit box at full size; keep it inside the safe zone.
+  const pinScale = maskable ? 0.62 : 0.8;
+  const k = scale * pinScale;
+  const pin = pinPath(48, 34.5, 27, 88.5);
+  const check = 'M 36 35.5 L 44.5 44 L 60 27.5';
+  const dx = (size - 96 * k) / 2;
+  const dy = (size - 96 * k) / 2;
+  const corner = maskable ? 0 : size * 0.18;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
+  <rect width="${size}" height="${size}" rx="${corner}" fill="${BAR}"/>
+  <g transform="translate(${dx} ${dy}) scale(${k})">
+    <path d="${pin}" fill="${WHITE}"/>
+    <path d="${check}" fill="none" stroke="${HIGHLIGHT}" stroke-width="8"
+      stroke-linecap="round" stroke-linejoin="round"/>
+  </g>
 </svg>`;
 }
 
@@ -223,6 +251,9 @@ async function main(): Promise<void> {
   const logo = logoSvg();
   for (const lang of ['pt', 'en', 'es']) await png(logo, `vezor-${lang}.png`);
   await png(markerSvg(), 'marker-neutral.png');
+  await png(appIconSvg(192, false), 'icon-192.png');
+  await png(appIconSvg(512, false), 'icon-512.png');
+  await png(appIconSvg(512, true), 'icon-maskable-512.png');
   const info = await sharp(Buffer.from(backgroundSvg()))
     .jpeg({ quality: 72, mozjpeg: true, chromaSubsampling: '4:2:0' })
     .toFile(`${OUT}background.jpg`);

@@ -1,14 +1,21 @@
 import './shell/styles.css';
-import { createBrowserPlatform } from './platform/browser';
+import { runsInCapacitor, startPlatform } from './platform/start';
 import { readSettings } from './shell/settings';
 import { createVezor, startVezor } from './vezor';
 
-const settings = readSettings(import.meta.env, window.location.origin);
-const vezor = createVezor(createBrowserPlatform(settings), document, settings);
+const native = runsInCapacitor(window);
+const settings = readSettings(import.meta.env, window.location.origin, native);
 
-function start(): void {
+async function start(): Promise<void> {
+  const { platform, attach } = await startPlatform(window, settings, native);
+  const vezor = createVezor(platform, document, settings);
   startVezor(vezor);
+  attach(vezor);
 }
 
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start);
-else start();
+function boot(): void {
+  void start();
+}
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);
+else boot();

@@ -1,19 +1,19 @@
-import arrowLeft from 'lucide-static/icons/arrow-left.svg?raw';
-import camera from 'lucide-static/icons/camera.svg?raw';
-import chevronRight from 'lucide-static/icons/chevron-right.svg?raw';
-import clock from 'lucide-static/icons/clock.svg?raw';
-import image from 'lucide-static/icons/image.svg?raw';
-import mapPin from 'lucide-static/icons/map-pin.svg?raw';
-import messageCircle from 'lucide-static/icons/message-circle.svg?raw';
-import paperclip from 'lucide-static/icons/paperclip.svg?raw';
-import pencil from 'lucide-static/icons/pencil.svg?raw';
-import phone from 'lucide-static/icons/phone.svg?raw';
-import plus from 'lucide-static/icons/plus.svg?raw';
-import power from 'lucide-static/icons/power.svg?raw';
-import search from 'lucide-static/icons/search.svg?raw';
-import share from 'lucide-static/icons/share-2.svg?raw';
-import tag from 'lucide-static/icons/tag.svg?raw';
-import x from 'lucide-static/icons/x.svg?raw';
+import arrowLeft from './icons/arrow-left.svg?raw';
+import camera from './icons/camera.svg?raw';
+import chevronRight from './icons/chevron-right.svg?raw';
+import clock from './icons/clock.svg?raw';
+import image from './icons/image.svg?raw';
+import mapPin from './icons/map-pin.svg?raw';
+import messageCircle from './icons/message-circle.svg?raw';
+import paperclip from './icons/paperclip.svg?raw';
+import pencil from './icons/pencil.svg?raw';
+import phone from './icons/phone.svg?raw';
+import plus from './icons/plus.svg?raw';
+import power from './icons/power.svg?raw';
+import search from './icons/search.svg?raw';
+import share from './icons/share-2.svg?raw';
+import tag from './icons/tag.svg?raw';
+import x from './icons/x.svg?raw';
 
 /** The app's icons (Lucide, ISC licence), drawn in the text colour. */
 export const ICONS: Readonly<Record<string, string>> = {

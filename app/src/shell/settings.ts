@@ -27,13 +27,18 @@ function stripSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-export function readSettings(env: Env, origin: string): Settings {
+/**
+ * `native`: inside the installed app the page's origin is the app itself (capacitor://localhost
+ * or https://localhost), so the outside addresses are built from SITE instead.
+ */
+export function readSettings(env: Env, origin: string, native = false): Settings {
   const site = stripSlash(text(env, 'VITE_SITE') || origin);
+  const base = native ? site : origin;
   return {
     SITE: site,
-    ipGeoUrl: text(env, 'VITE_IPGEO_URL') || `${origin}/ipgeo/json`,
-    tileUrl: text(env, 'VITE_TILE_URL') || `${origin}/tiles/{z}/{x}/{y}.png`,
-    geocoderUrl: text(env, 'VITE_GEOCODER_URL') || `${origin}/geocode/json`,
+    ipGeoUrl: text(env, 'VITE_IPGEO_URL') || `${base}/ipgeo/json`,
+    tileUrl: text(env, 'VITE_TILE_URL') || `${base}/tiles/{z}/{x}/{y}.png`,
+    geocoderUrl: text(env, 'VITE_GEOCODER_URL') || `${base}/geocode/json`,
     geocoderKey: text(env, 'VITE_GEOCODER_KEY'),
     facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID'),
     placeholderEmail: text(env, 'VITE_PLACEHOLDER_EMAIL') || 'sem-email@vezor.local',

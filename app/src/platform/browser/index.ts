@@ -4,6 +4,7 @@ import { createBrowserAlerts } from './alert';
 import { createBrowserCamera } from './camera';
 import { createBrowserCarousel } from './carousel';
 import { createBrowserDevice } from './device';
+import { logUncaughtErrors } from './errors';
 import { createBrowserFacebook } from './facebook';
 import { createBrowserGeocoder } from './geocoder';
 import { createBrowserHttp } from './http';
@@ -16,7 +17,9 @@ import { createRelativeTimeFormatter } from '../relative-time';
 import { createNativeScrollers } from '../scroller';
 import { createBrowserTimers } from '../timers';
 
-export function createBrowserPlatform(settings: Settings): Platform {
+export function createBrowserPlatform(settings: Settings, win: Window = window): Platform {
+  const logger = createConsoleLogger();
+  logUncaughtErrors(win, logger);
   return {
     http: createBrowserHttp(),
     store: createBrowserStore(),
@@ -25,7 +28,7 @@ export function createBrowserPlatform(settings: Settings): Platform {
     share: createBrowserShare(),
     systemBrowser: createBrowserSystemBrowser(),
     timers: createBrowserTimers(),
-    logger: createConsoleLogger(),
+    logger,
     relativeTime: createRelativeTimeFormatter(),
     files: createBrowserFiles(),
     scrollers: createNativeScrollers(),
