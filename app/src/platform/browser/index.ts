@@ -6,6 +6,7 @@ import { createBrowserCarousel } from './carousel';
 import { createBrowserDevice } from './device';
 import { createBrowserFacebook } from './facebook';
 import { createBrowserGeocoder } from './geocoder';
+import { createBrowserBackButton } from './history';
 import { createBrowserHttp } from './http';
 import { createBrowserMaps } from './map';
 import { createBrowserShare, createBrowserSystemBrowser } from './share';
@@ -34,6 +35,7 @@ export function createBrowserPlatform(settings: Settings): Platform {
     maps: createBrowserMaps(settings),
     geocoder: createBrowserGeocoder(settings),
     facebook: createBrowserFacebook(settings),
+    backButton: createBrowserBackButton(),
     animate: true,
   };
 }
