@@ -113,6 +113,7 @@ describe('card actions', () => {
         message: 'Vezor',
         subject: 'Ocorrência 9',
         url: `${SITE}/Foz%20do%20Igua%C3%A7u/PR/detalhes/9`,
+        texts: expect.any(Object),
       },
     ]);
   });

@@ -18,12 +18,13 @@ import { createNativeScrollers } from '../scroller';
 import { createBrowserTimers } from '../timers';
 
 export function createBrowserPlatform(settings: Settings): Platform {
+  const alerts = createBrowserAlerts();
   return {
     http: createBrowserHttp(),
     store: createBrowserStore(),
     device: createBrowserDevice(),
-    alerts: createBrowserAlerts(),
-    share: createBrowserShare(),
+    alerts,
+    share: createBrowserShare(window, alerts),
     systemBrowser: createBrowserSystemBrowser(),
     timers: createBrowserTimers(),
     logger: createConsoleLogger(),
