@@ -62,6 +62,25 @@ describe('the alert dialog is modal', () => {
     expect(document.activeElement?.id).toBe('origem');
   });
 
+  it('when the screen changed under it, focus goes to the new screen heading', () => {
+    document.body.innerHTML = `<div id="app">
+      <section class="screen active" id="um"><button id="enviar">Enviar</button></section>
+      <section class="screen" id="dois" aria-labelledby="dois_t" hidden>
+        <h1 id="dois_t" tabindex="-1">Lista</h1></section></div>`;
+    document.getElementById('enviar')!.focus();
+    createBrowserAlerts(document).alert('Enviada.', 'Sucesso');
+    for (const [id, shown] of [
+      ['um', false],
+      ['dois', true],
+    ] as const) {
+      const section = document.getElementById(id)!;
+      section.hidden = !shown;
+      section.classList.toggle('active', shown);
+    }
+    key('Escape');
+    expect(document.activeElement?.id).toBe('dois_t');
+  });
+
   it('Tab cycles through every control of a dialog with content', () => {
     const alerts = createBrowserAlerts(document);
     const field = document.createElement('input');

@@ -89,6 +89,18 @@ describe('the device back button through the browser history', () => {
     expect(history.state).toEqual({ vezor: 'guard' });
   });
 
+  it('a pop onto an entry a fragment link added is not a back press', () => {
+    const history = sessionHistory();
+    let backs = 0;
+    createHistoryBackButton(history, history).onBack(() => backs++);
+    history.pushState(null);
+    expect(history.back()).toBe(true);
+    expect(backs).toBe(0);
+    expect(history.back()).toBe(true);
+    expect(backs).toBe(1);
+    expect(history.state).toEqual({ vezor: 'guard' });
+  });
+
   it('Forward after Back has nowhere to go, and a pop onto the guard runs nothing', () => {
     const history = sessionHistory();
     let backs = 0;

@@ -75,7 +75,14 @@ export function createBrowserAlerts(doc: Document = document): BrowserDialogs {
       setBackground(false, null);
       const target = returnTo;
       returnTo = null;
-      if (target?.isConnected) target.focus({ preventScroll: true });
+      if (target?.isConnected && !target.closest('[hidden]')) {
+        target.focus({ preventScroll: true });
+        return;
+      }
+      // The screen changed under the dialog: focus goes to the heading that names the new one.
+      const screen = doc.querySelector<HTMLElement>('section.screen.active');
+      const heading = doc.getElementById(screen?.getAttribute('aria-labelledby') ?? '');
+      (heading ?? screen)?.focus({ preventScroll: true });
     };
     const focusables = (): HTMLElement[] =>
       [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
@@ -96,8 +103,7 @@ export function createBrowserAlerts(doc: Document = document): BrowserDialogs {
         to?.focus();
       }
     }
-    // Focus that reaches the page behind some other way (a click on the backdrop, a script)
-    // is brought back.
+    // Focus that reaches the page behind some other way is brought back.
     function onFocusIn(e: FocusEvent): void {
       if (e.target instanceof Node && !box.contains(e.target)) (next?.focus ?? button).focus();
     }

@@ -15,10 +15,8 @@ const MARK = 'vezor';
 const BASE = { [MARK]: 'base' };
 const GUARD = { [MARK]: 'guard' };
 
-const isGuard = (state: unknown): boolean =>
-  typeof state === 'object' &&
-  state !== null &&
-  (state as Record<string, unknown>)[MARK] === 'guard';
+const marked = (state: unknown, mark: string): boolean =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === mark;
 
 /**
  * The browser's Back (and a web view's back key) as the app's back: the page keeps one guard
@@ -34,13 +32,14 @@ export function createHistoryBackButton(
   let installed = false;
   function install(): void {
     installed = true;
-    if (!isGuard(history.state)) {
+    if (!marked(history.state, 'guard')) {
       history.replaceState(BASE, '');
       history.pushState(GUARD, '');
     }
     source.addEventListener('popstate', (event) => {
-      // Forward onto the guard (only possible if something else went back): nothing to do.
-      if (isGuard(event.state)) return;
+      // Only a Back onto the page's own entry is the back button; a pop onto the guard or onto
+      // an entry some link's fragment added is left to the browser.
+      if (!marked(event.state, 'base')) return;
       history.pushState(GUARD, '');
       handlers.forEach((handler) => handler());
     });
