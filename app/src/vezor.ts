@@ -52,7 +52,10 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
     lang: 'pt',
     log: (line: string) => platform.logger.log(line),
   } as Vezor;
-  v.screens = createScreenFramework(doc, { animate: platform.animate });
+  v.screens = createScreenFramework(doc, {
+    animate: platform.animate,
+    backButton: platform.backButton,
+  });
   v.langValue = createLangValue(v);
   v.Cookie = createCookie(platform.store, v.log);
   v.app = createApp(v);

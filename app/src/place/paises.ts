@@ -8,6 +8,15 @@ import { listaGuardada, type Escolhas } from './escolhas';
 /** Each page sits this far above the middle of the screen. */
 const ACIMA_DO_MEIO = 100;
 
+/** Settles when the image is loaded or has failed. */
+function carregada(img: HTMLImageElement): Promise<void> {
+  if (img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    img.addEventListener('load', () => resolve(), { once: true });
+    img.addEventListener('error', () => resolve(), { once: true });
+  });
+}
+
 /** The country carousel `pais` and the pick of a country. */
 export interface Paises {
   montar(): void;
@@ -50,6 +59,20 @@ export function createPaises(v: Vezor, events: EventStore, escolhas: Escolhas): 
     return page;
   }
 
+  /**
+   * One offset for every page. The pages stretch to the tallest one, so each is measured with
+   * no margin and all are measured before any is moved; moving one first would stretch the
+   * others and give each a different offset.
+   */
+  function alinhar(pages: HTMLElement[]): void {
+    const altura = v.platform.device.windowSize().height;
+    pages.forEach((page) => (page.style.marginTop = '0px'));
+    const alto = Math.max(0, ...pages.map((page) => page.offsetHeight));
+    // Never above the screen's top edge, where the name would be cut off.
+    const margem = Math.max(0, altura / 2 - alto / 2 - ACIMA_DO_MEIO);
+    pages.forEach((page) => (page.style.marginTop = `${margem}px`));
+  }
+
   function construir(ativos: PaisRecord[]): void {
     const viewport = el('paises_carousel');
     const slides = el('paises_slides');
@@ -66,13 +89,12 @@ export function createPaises(v: Vezor, events: EventStore, escolhas: Escolhas): 
     carousel?.destroy();
     carousel = v.platform.carousel.create(viewport, { loop: true, onSelect: marcarPonto });
     marcarPonto(carousel.selectedIndex());
-    const altura = v.platform.device.windowSize().height;
-    for (const page of Array.from(slides.children)) {
-      if (!(page instanceof HTMLElement)) continue;
-      // Never above the screen's top edge, where the name would be cut off.
-      const margem = Math.max(0, altura / 2 - page.offsetHeight / 2 - ACIMA_DO_MEIO);
-      page.style.marginTop = `${margem}px`;
-    }
+    const pages = Array.from(slides.children).filter((p) => p instanceof HTMLElement);
+    alinhar(pages);
+    // Again once the flags are laid out, when the pages have their full height.
+    void Promise.all(pages.flatMap((p) => Array.from(p.querySelectorAll('img'), carregada))).then(
+      () => alinhar(pages),
+    );
     v.utils.carregando('pais', false);
     el('pais')?.classList.add('slidered');
   }

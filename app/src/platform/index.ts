@@ -9,6 +9,7 @@ import type { Http } from './http';
 import type { Logger } from './logger';
 import type { MapService } from './map';
 import type { RelativeTimeFormatter } from './relative-time';
+import type { BackButton } from './screens';
 import type { ScrollerFactory } from './scroller';
 import type { ShareSheet, SystemBrowser } from './share';
 import type { KeyValueStore } from './store';
@@ -32,6 +33,8 @@ export interface Platform {
   maps: MapService;
   geocoder: Geocoder;
   facebook: FacebookLogin;
+  /** The browser's Back or the phone's back key, bound to the screens' back. */
+  backButton: BackButton;
   /** Fade transitions between screens. */
   animate: boolean;
 }

@@ -5,6 +5,11 @@
  * Markup it expects: screens are `section.screen[id]` with `data-header="bar id"` (absent: no
  * bar) and `data-footer="true"`; the start screen carries `data-start`. Bars are `header.bar[id]`,
  * the footer is `#navbar`.
+ *
+ * Each screen is a region named by its heading: the first `[data-screen-heading]` or `h1` in it,
+ * else a visually hidden `h1` the framework adds for a title given by `setTitle` or held by the
+ * bar's `.bar-title`. Focus moves to that heading and `document.title` names the screen and the
+ * app. The device's back button runs `back`.
  */
 export interface ShowOptions {
   back?: boolean;
@@ -22,11 +27,23 @@ export interface ScreenFramework {
   /** Makes another screen the start screen, before launch. */
   setStart(id: string): void;
   history(): readonly string[];
+  /** The screen's title in the language in use, read each time the screen is shown. */
+  setTitle(id: string, title: () => string): void;
+}
+
+/** The device's back gesture: the browser's Back or the phone's back key. */
+export interface BackButton {
+  /** Runs `handler` on every press instead of leaving the app. */
+  onBack(handler: () => void): void;
 }
 
 export interface ScreenFrameworkOptions {
   /** Fade transitions; off in tests. */
   animate: boolean;
+  /** Bound at launch to `back`. */
+  backButton?: BackButton;
+  /** The app's name after the screen's in `document.title`. */
+  appName?: string;
 }
 
 const FADE_MS = 250;
@@ -38,6 +55,8 @@ export function createScreenFramework(
   const handlers = new Map<string, () => void>();
   const common: ((screen: HTMLElement) => void)[] = [];
   const stack: string[] = [];
+  const titles = new Map<string, () => string>();
+  const appName = options.appName ?? 'Vezor';
 
   const screen = (id: string): HTMLElement | null => {
     const el = doc.getElementById(id);
@@ -71,12 +90,50 @@ export function createScreenFramework(
     chrome(target);
   }
 
+  const textOf = (el: Element | null | undefined): string =>
+    (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+
+  /** The screen's heading, added hidden when the markup has none but a title is known. */
+  function heading(target: HTMLElement, title: string): HTMLElement | null {
+    const own = target.querySelector<HTMLElement>('[data-screen-heading]');
+    if (own) {
+      if (own.dataset['screenHeading'] === 'added' && title !== '') own.textContent = title;
+      return own;
+    }
+    const h1 = target.querySelector<HTMLElement>('h1');
+    if (h1) return h1;
+    if (title === '') return null;
+    const added = doc.createElement('h1');
+    added.className = 'visually-hidden';
+    added.dataset['screenHeading'] = 'added';
+    added.textContent = title;
+    target.prepend(added);
+    return added;
+  }
+
+  /** Names the screen for assistive technology and the window, and moves focus to it. */
+  function announce(target: HTMLElement): void {
+    const bar = doc.getElementById(target.dataset['header'] ?? '');
+    const given = titles.get(target.id)?.().trim() ?? '';
+    const el = heading(target, given || textOf(bar?.querySelector('.bar-title')));
+    const name = given || textOf(el);
+    doc.title = name ? `${name} — ${appName}` : appName;
+    if (el) {
+      if (!el.id) el.id = `${target.id}-titulo`;
+      if (!target.hasAttribute('aria-labelledby')) target.setAttribute('aria-labelledby', el.id);
+      if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+      el.focus({ preventScroll: true });
+      return;
+    }
+    // No heading and no title: focus the screen itself, so focus still leaves the old one.
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    target.focus({ preventScroll: true });
+  }
+
   function fire(target: HTMLElement): void {
     handlers.get(target.id)?.();
     common.forEach((handler) => handler(target));
-    // Screen readers follow the change: focus moves to the new screen.
-    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-    target.focus({ preventScroll: true });
+    announce(target);
   }
 
   function goTo(id: string, back: boolean): void {
@@ -93,7 +150,7 @@ export function createScreenFramework(
     fire(target);
   }
 
-  return {
+  const framework: ScreenFramework = {
     launch() {
       const start =
         doc.querySelector<HTMLElement>('section.screen[data-start]') ??
@@ -102,6 +159,7 @@ export function createScreenFramework(
         if (el !== start) el.hidden = true;
       });
       if (start) goTo(start.id, false);
+      options.backButton?.onBack(() => framework.back());
     },
     show(id, opts = {}) {
       goTo(id, opts.back === true);
@@ -127,5 +185,9 @@ export function createScreenFramework(
       target.setAttribute('data-start', '');
     },
     history: () => [...stack],
+    setTitle(id, title) {
+      titles.set(id, title);
+    },
   };
+  return framework;
 }

@@ -43,7 +43,11 @@ export function iconUrl(caminho: string, icone: string): string {
   return caminho + icone;
 }
 
-/** The shared link: the city's name (not its alias) goes in as it is, blanks and accents too. */
+/**
+ * The shared link: the city's name (not its alias), the state and the id, each one
+ * percent-encoded path segment, so chat apps do not cut the link at a blank and a "/" in a
+ * name cannot add a segment. The service reads the encoded and the plain form alike.
+ */
 export function publicPageUrl(site: string, cidadeNome: string, uf: string, id: Id): string {
-  return `${site}/${cidadeNome}/${uf}/detalhes/${textOf(id)}`;
+  return `${site}/${segment(cidadeNome)}/${segment(uf)}/detalhes/${segment(textOf(id))}`;
 }

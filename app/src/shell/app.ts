@@ -1,4 +1,6 @@
 import type { Vezor } from '../context';
+import { SHARE_TEXTS_PT, type ShareTexts } from '../platform/share';
+import { escolherIdioma } from './localizar';
 import { createGerarToken } from './token';
 import type { App } from './types';
 
@@ -13,6 +15,23 @@ export const FOOTER_ITEM: Readonly<Record<string, number>> = {
 };
 
 const HEADER_HEIGHT = 56;
+
+/** The share fallback's notice and copy dialog in each language. */
+const SHARE_TEXTS: Readonly<Record<'pt' | 'es' | 'en', ShareTexts>> = {
+  pt: SHARE_TEXTS_PT,
+  es: {
+    copied: 'Enlace copiado',
+    copyTitle: 'Copia el enlace',
+    copyMessage: 'No se pudo copiar el enlace. Está seleccionado abajo para que lo copies.',
+    button: 'OK',
+  },
+  en: {
+    copied: 'Link copied',
+    copyTitle: 'Copy the link',
+    copyMessage: 'The link could not be copied. It is selected below for you to copy.',
+    button: 'OK',
+  },
+};
 
 export function createApp(v: Vezor): App {
   // The service client is read at call time: it is built after `app`, whose SITE it uses.
@@ -57,7 +76,8 @@ export function createApp(v: Vezor): App {
       return v.platform.device.isOnline();
     },
     share(title, description, link) {
-      v.platform.share.share({ message: title, subject: description, url: link }).then(
+      const texts = SHARE_TEXTS[escolherIdioma(v.lang)];
+      v.platform.share.share({ message: title, subject: description, url: link, texts }).then(
         (result) => v.log('result: ' + result),
         (error: unknown) =>
           v.log('error: ' + (error instanceof Error ? error.message : String(error))),

@@ -109,7 +109,12 @@ describe('card actions', () => {
     expect(button(c).classList.contains('ativo')).toBe(false);
     expect(frame(c).childElementCount).toBe(0);
     expect(t.platform.share.shared).toEqual([
-      { message: 'Vezor', subject: 'Ocorrência 9', url: `${SITE}/Foz do Iguaçu/PR/detalhes/9` },
+      {
+        message: 'Vezor',
+        subject: 'Ocorrência 9',
+        url: `${SITE}/Foz%20do%20Igua%C3%A7u/PR/detalhes/9`,
+        texts: expect.any(Object),
+      },
     ]);
   });
 

@@ -64,11 +64,11 @@ describe('occurrence store', () => {
     expect(platform.http.sent('listatipos')).toHaveLength(1);
   });
 
-  it('gives the public page address with the city name unchanged', async () => {
+  it('gives the public page address with the city name encoded as one path segment', async () => {
     const { v } = await buildApp({ setup: withPlace });
     const o = ocorrenciaFromRow(v, row(57));
-    expect(o.getUrl()).toBe(`${SITE}/${cidade.nome}/${estado.uf}/detalhes/57`);
-    expect(o.getUrl()).toBe(`${SITE}/Foz do Iguaçu/PR/detalhes/57`);
+    expect(o.getUrl()).toBe(`${SITE}/${encodeURIComponent(cidade.nome)}/${estado.uf}/detalhes/57`);
+    expect(o.getUrl()).toBe(`${SITE}/Foz%20do%20Igua%C3%A7u/PR/detalhes/57`);
   });
 
   it('holds at most one answer per id and none without id', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { ImageOptions } from '@capacitor/camera';
 import { createCapacitorPlatform } from '../../src/platform/capacitor';
+import { createScreenFramework } from '../../src/platform/screens';
 import type { CapacitorPlugins } from '../../src/platform/capacitor/plugins';
 import { isFacebookUnavailable } from '../../src/platform/facebook-unavailable';
 import { runsInCapacitor } from '../../src/platform/start';
@@ -135,22 +136,22 @@ describe('the platform inside the installed app', () => {
     ).rejects.toThrow('No Image Selected');
   });
 
-  test('the back button walks the screens back, and leaves the app from the first one', () => {
+  test('the back key walks the screens back, and does nothing on the first one', () => {
     const p = build();
-    const history = ['info_cidade_estado', 'pais'];
-    const screens = {
-      history: () => history,
-      back: vi.fn(() => void history.pop()),
-    };
-    const sair = vi.fn(() => p.platform.device.exitApp?.());
-    p.attach({ screens, sair });
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML =
+      '<section id="a" class="screen" data-start></section><section id="b" class="screen"></section>';
+    const screens = createScreenFramework(doc, {
+      animate: false,
+      backButton: p.platform.backButton,
+    });
+    screens.launch();
+    screens.show('b');
     p.pressBack();
-    expect(screens.back).toHaveBeenCalledOnce();
-    expect(sair).not.toHaveBeenCalled();
+    expect(screens.current()).toBe('a');
     p.pressBack();
-    expect(screens.back).toHaveBeenCalledOnce();
-    expect(sair).toHaveBeenCalledOnce();
-    expect(p.exits()).toBe(1);
+    expect(screens.current()).toBe('a');
+    expect(p.exits()).toBe(0);
   });
 
   test('the network state follows the plugin and its changes', async () => {

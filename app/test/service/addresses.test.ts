@@ -12,14 +12,38 @@ describe('resource addresses', () => {
       `${SITE}/zuvodaze/images/respostas/sao-jorge-doeste-pr/laudo-1.pdf`,
     ],
     [addr.iconUrl('http://cdn.test/icons/', 'buraco.png'), 'http://cdn.test/icons/buraco.png'],
-    [
-      addr.publicPageUrl(SITE, 'São Jorge d’Oeste', 'PR', '120'),
-      `${SITE}/São Jorge d’Oeste/PR/detalhes/120`,
-    ],
-    [addr.publicPageUrl(SITE, 'Corbélia', 'PR', 7), `${SITE}/Corbélia/PR/detalhes/7`],
   ])('%s', (url, expected) => {
     expect(url).toBe(expected);
   });
+
+  it.each([
+    ['Foz do Iguaçu', 'PR', 447, `${SITE}/Foz%20do%20Igua%C3%A7u/PR/detalhes/447`],
+    [
+      'São Jorge d’Oeste',
+      'PR',
+      '120',
+      `${SITE}/S%C3%A3o%20Jorge%20d%E2%80%99Oeste/PR/detalhes/120`,
+    ],
+    ['Corbélia', 'PR', 7, `${SITE}/Corb%C3%A9lia/PR/detalhes/7`],
+    ['Cascavel', 'PR', '12', `${SITE}/Cascavel/PR/detalhes/12`],
+    ['Vila A/B', 'PR', 3, `${SITE}/Vila%20A%2FB/PR/detalhes/3`],
+    ['Foz?#x', 'P R', 5, `${SITE}/Foz%3F%23x/P%20R/detalhes/5`],
+  ])(
+    'the public page of %s/%s/%s is one valid URL with encoded segments',
+    (nome, uf, id, expected) => {
+      const url = addr.publicPageUrl(SITE, nome, uf, id);
+      expect(url).toBe(expected);
+      expect(url).not.toMatch(/\s/);
+      const parsed = new URL(url);
+      expect(parsed.pathname.split('/').map(decodeURIComponent)).toEqual([
+        '',
+        nome,
+        uf,
+        'detalhes',
+        String(id),
+      ]);
+    },
+  );
 
   it('the thumbnail asks the script for the device width × 200 of the city photo', () => {
     const url = new URL(addr.fotoUrl(SITE, 375, 'corbelia', '120 a.jpg'));

@@ -89,13 +89,29 @@ describe('services used from many screens', () => {
     t.v.app.share('Vezor', 'Buraco na rua', 'http://vezor.test/Foz/PR/detalhes/1');
     await t.settle();
     expect(t.platform.share.shared).toEqual([
-      { message: 'Vezor', subject: 'Buraco na rua', url: 'http://vezor.test/Foz/PR/detalhes/1' },
+      {
+        message: 'Vezor',
+        subject: 'Buraco na rua',
+        url: 'http://vezor.test/Foz/PR/detalhes/1',
+        texts: expect.objectContaining({ copied: 'Link copiado' }),
+      },
     ]);
     expect(t.platform.logger.lines).toContain('result: shared');
     t.platform.share.answer = new Error('cancelled');
     t.v.app.share('Vezor', 'x', 'y');
     await t.settle();
     expect(t.platform.logger.lines).toContain('error: cancelled');
+  });
+
+  test.each([
+    ['es-MX', 'Enlace copiado'],
+    ['en-GB', 'Link copied'],
+    ['pt-BR', 'Link copiado'],
+  ])('in %s the share fallback gets its texts in that language', async (locale, copied) => {
+    const t = await buildApp({ setup: (p) => (p.device.language = locale) });
+    t.v.app.share('Vezor', 'x', 'http://vezor.test/x');
+    await t.settle();
+    expect(t.platform.share.shared[0]?.texts?.copied).toBe(copied);
   });
 
   test('openUrl opens the system browser', async () => {

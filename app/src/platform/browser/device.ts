@@ -16,7 +16,12 @@ export function createBrowserDevice(win: Window = window): Device {
           (e) => reject({ code: e.code, message: e.message } satisfies PositionError),
         );
       }),
-    windowSize: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    // The app's column, which is narrower than a wide window.
+    windowSize: () => {
+      const column = win.document.getElementById('app');
+      const width = column?.clientWidth || win.innerWidth;
+      return { width: Math.min(width, win.innerWidth), height: win.innerHeight };
+    },
     hideSplash() {
       const splash = win.document.getElementById('splash');
       if (splash) {

@@ -7,6 +7,7 @@ import { createBrowserDevice } from './device';
 import { logUncaughtErrors } from './errors';
 import { createBrowserFacebook } from './facebook';
 import { createBrowserGeocoder } from './geocoder';
+import { createBrowserBackButton } from './history';
 import { createBrowserHttp } from './http';
 import { createBrowserMaps } from './map';
 import { createBrowserShare, createBrowserSystemBrowser } from './share';
@@ -20,12 +21,13 @@ import { createBrowserTimers } from '../timers';
 export function createBrowserPlatform(settings: Settings, win: Window = window): Platform {
   const logger = createConsoleLogger();
   logUncaughtErrors(win, logger);
+  const alerts = createBrowserAlerts();
   return {
     http: createBrowserHttp(),
     store: createBrowserStore(),
     device: createBrowserDevice(),
-    alerts: createBrowserAlerts(),
-    share: createBrowserShare(),
+    alerts,
+    share: createBrowserShare(win, alerts),
     systemBrowser: createBrowserSystemBrowser(),
     timers: createBrowserTimers(),
     logger,
@@ -37,6 +39,7 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     maps: createBrowserMaps(settings),
     geocoder: createBrowserGeocoder(settings),
     facebook: createBrowserFacebook(settings),
+    backButton: createBrowserBackButton(),
     animate: true,
   };
 }

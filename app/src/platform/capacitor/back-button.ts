@@ -1,17 +1,15 @@
-import type { ScreenFramework } from '../screens';
+import type { BackButton } from '../screens';
 import type { CapacitorPlugins } from './plugins';
 
 /**
- * The device's back button walks the screen framework's history, as the header bars' back
- * buttons do; on the first screen it leaves the app.
+ * The device's back key, handed to the screen framework like the browser's Back: listening
+ * to it stops the web view from walking its own history, so each press is handled once, and
+ * the framework's `back` does nothing on the first screen instead of leaving the app.
  */
-export function bindBackButton(
-  plugin: CapacitorPlugins['App'],
-  screens: Pick<ScreenFramework, 'back' | 'history'>,
-  exit: () => void,
-): void {
-  void plugin.addListener('backButton', () => {
-    if (screens.history().length > 1) screens.back();
-    else exit();
-  });
+export function createCapacitorBackButton(plugin: CapacitorPlugins['App']): BackButton {
+  return {
+    onBack(handler) {
+      void plugin.addListener('backButton', () => handler());
+    },
+  };
 }

@@ -1,8 +1,7 @@
 import type { Platform } from '../index';
-import type { ScreenFramework } from '../screens';
 import type { Settings } from '../../shell/settings';
 import { createBrowserPlatform } from '../browser';
-import { bindBackButton } from './back-button';
+import { createCapacitorBackButton } from './back-button';
 import { createCapacitorCamera } from './camera';
 import { createCapacitorDevice } from './device';
 import { createCapacitorFacebook } from './facebook';
@@ -13,8 +12,8 @@ export { loadPlugins } from './plugins';
 
 export interface CapacitorPlatform {
   platform: Platform;
-  /** Wires the device's back button once the app's screens exist. */
-  attach(app: { screens: Pick<ScreenFramework, 'back' | 'history'>; sair(): void }): void;
+  /** Runs once the app exists; inside the installed app there is nothing more to wire. */
+  attach(app: unknown): void;
 }
 
 /**
@@ -36,11 +35,10 @@ export function createCapacitorPlatform(
     systemBrowser: createCapacitorSystemBrowser(plugins.Browser, log),
     camera: createCapacitorCamera(plugins.Camera),
     facebook: createCapacitorFacebook(),
+    backButton: createCapacitorBackButton(plugins.App),
   };
   return {
     platform,
-    attach(app) {
-      bindBackButton(plugins.App, app.screens, () => app.sair());
-    },
+    attach() {},
   };
 }

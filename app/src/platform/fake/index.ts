@@ -4,6 +4,7 @@ import { createMemoryLogger, type MemoryLogger } from '../logger';
 import { createRelativeTimeFormatter } from '../relative-time';
 import { createFakeScrollers, type FakeScrollerFactory } from '../scroller';
 import { createFakeAlerts, type FakeAlerts } from './alert';
+import { createFakeBackButton, type FakeBackButton } from './back-button';
 import { createFakeCamera, type FakeCamera } from './camera';
 import { createFakeCarousel, type FakeCarouselFactory } from './carousel';
 import { createFakeDevice, type FakeDevice } from './device';
@@ -36,6 +37,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera;
   geocoder: FakeGeocoder;
   facebook: FakeFacebook;
+  backButton: FakeBackButton;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -56,6 +58,7 @@ export function createFakePlatform(): FakePlatform {
     maps: createFakeMaps(),
     geocoder: createFakeGeocoder(),
     facebook: createFakeFacebook(),
+    backButton: createFakeBackButton(),
     animate: false,
   };
 }
