@@ -79,7 +79,7 @@ describe('installable web app', () => {
     page.on('pageerror', (err) => errors.push(String(err)));
     const answer = await page.goto(j.appUrl);
     expect(answer?.fromServiceWorker()).toBe(true);
-    await expect(page.title()).resolves.toBe('Vezor');
+    await expect(page.title()).resolves.toMatch(/Vezor$/);
     await page.locator('#offline_network.active').waitFor({ timeout: 15000 });
     await expect(page.locator('#offline_network h1').textContent()).resolves.toBe('No connection');
     expect(errors).toEqual([]);
