@@ -9,7 +9,7 @@ import { makeThumb } from './thumb';
 import { ResizeQueue } from './thumb-queue';
 
 export interface ThumbLimits {
-  /** Resizes at once. Default: the number of cores, less one kept for everything else. */
+  /** Resizes at once. Default: see `defaultConcurrency`. */
   concurrency?: number;
   /** Resizes waiting for a turn before a 503. Default: twice the concurrency. */
   waiting?: number;
@@ -32,6 +32,15 @@ export function thumbCacheDir(mediaDir: string): string {
   return path.join(mediaDir, '.thumbs');
 }
 
+/**
+ * About the number of cores, but below the size of Node's worker pool: sharp runs in that
+ * pool, and so do the file reads of every static answer, which must always find a worker.
+ */
+export function defaultConcurrency(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, Math.min(os.availableParallelism() - 1, pool - 1));
+}
+
 let placeholderBytes: Promise<Buffer> | undefined;
 
 /** A small neutral picture for a photo that cannot be made into a thumbnail. */
@@ -50,7 +59,7 @@ export function placeholder(): Promise<Buffer> {
  */
 export function createThumbStore(mediaDir: string, limits: ThumbLimits = {}) {
   const dir = thumbCacheDir(mediaDir);
-  const concurrency = Math.max(1, limits.concurrency ?? os.availableParallelism() - 1);
+  const concurrency = Math.max(1, limits.concurrency ?? defaultConcurrency());
   const queue = new ResizeQueue(concurrency, limits.waiting ?? concurrency * 2);
   const memory = new ByteLru(64 * 1024 * 1024);
   const failed = new Set<string>();
