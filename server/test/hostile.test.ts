@@ -128,7 +128,11 @@ describe('thumbnail sizes and the resize queue', () => {
   it('keeps made thumbnails on disk, so a restarted service answers them unchanged', async () => {
     const p = thumbOf('lixo.jpg', 333, 111);
     const first = Buffer.from(await (await s.get(p)).arrayBuffer());
-    const again = await startServer({ port: 0, dataDir: s.dataDir, appDir: s.dataDir });
+    const again = await startServer({
+      port: 0,
+      dataDir: s.dataDir,
+      appDir: path.join(s.dataDir, 'no-app'),
+    });
     try {
       const thumbs = fs.readdirSync(path.join(s.dataDir, 'images', '.thumbs'));
       expect(thumbs.length).toBeGreaterThan(0);
@@ -143,6 +147,18 @@ describe('thumbnail sizes and the resize queue', () => {
     }
     // The stored thumbnails are not public images.
     expect((await s.get('/zuvodaze/images/.thumbs/x.jpg')).status).toBe(404);
+  });
+
+  it('stops storing thumbnails past its disk bound, and still answers them', async () => {
+    const small = await startTestServer({ thumbs: { diskBytes: 1 } });
+    try {
+      const response = await small.get(thumbOf('lixo.jpg', 321, 123));
+      expect(response.status).toBe(200);
+      expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).width).toBe(321);
+      expect(fs.readdirSync(path.join(small.dataDir, 'images', '.thumbs'))).toEqual([]);
+    } finally {
+      await small.stop();
+    }
   });
 
   it('answers 503 with Retry-After when the queue is full', async () => {

@@ -13,6 +13,8 @@ export interface ThumbLimits {
   concurrency?: number;
   /** Resizes waiting for a turn before a 503. Default: twice the concurrency. */
   waiting?: number;
+  /** Bytes of thumbnails kept on disk. Default 512 MB. */
+  diskBytes?: number;
 }
 
 export interface Thumb {
@@ -23,6 +25,19 @@ export interface Thumb {
 
 /** Sources that failed once are remembered up to this many, oldest forgotten first. */
 const MAX_FAILED = 10_000;
+/**
+ * Every size is a new file, so a client walking through sizes could fill the disk: past
+ * this many bytes, new thumbnails are still made and answered, but no longer stored.
+ */
+const MAX_DISK_BYTES = 512 * 1024 * 1024;
+
+async function folderBytes(dir: string): Promise<number> {
+  let total = 0;
+  for (const name of await fs.readdir(dir).catch(() => [] as string[])) {
+    total += (await fs.stat(path.join(dir, name)).catch(() => null))?.size ?? 0;
+  }
+  return total;
+}
 
 /**
  * The folder of made thumbnails, inside the media folder so that they live and go with the
@@ -59,11 +74,18 @@ export function placeholder(): Promise<Buffer> {
  */
 export function createThumbStore(mediaDir: string, limits: ThumbLimits = {}) {
   const dir = thumbCacheDir(mediaDir);
+  const maxDiskBytes = limits.diskBytes ?? MAX_DISK_BYTES;
   const concurrency = Math.max(1, limits.concurrency ?? defaultConcurrency());
   const queue = new ResizeQueue(concurrency, limits.waiting ?? concurrency * 2);
   const memory = new ByteLru(64 * 1024 * 1024);
   const failed = new Set<string>();
   const ready = fs.mkdir(dir, { recursive: true });
+  let stored = 0;
+  const counted = ready
+    .then(() => folderBytes(dir))
+    .then((bytes) => {
+      stored += bytes;
+    });
 
   const remember = (file: string): void => {
     failed.add(file);
@@ -85,10 +107,10 @@ export function createThumbStore(mediaDir: string, limits: ThumbLimits = {}) {
       const name = crypto.createHash('sha256').update(key).digest('hex').slice(0, 40) + '.jpg';
       const onDisk = path.join(dir, name);
       await ready;
-      const stored = await fs.readFile(onDisk).catch(() => null);
-      if (stored) {
-        memory.set(key, stored);
-        return { bytes: stored, placeholder: false };
+      const kept = await fs.readFile(onDisk).catch(() => null);
+      if (kept) {
+        memory.set(key, kept);
+        return { bytes: kept, placeholder: false };
       }
       let bytes: Buffer;
       try {
@@ -99,6 +121,9 @@ export function createThumbStore(mediaDir: string, limits: ThumbLimits = {}) {
         return { bytes: await placeholder(), placeholder: true };
       }
       memory.set(key, bytes);
+      await counted;
+      if (stored + bytes.length > maxDiskBytes) return { bytes, placeholder: false };
+      stored += bytes.length;
       // Written aside and renamed, so a reader never sees half a file.
       const partial = `${onDisk}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
       await fs
