@@ -10,6 +10,14 @@ async function main(): Promise<void> {
     lines.forEach((line) => console.log(line));
   };
   section('Sizes', benchSizes(dist).lines);
+  try {
+    const { benchWireSizes } = await import('./wire-sizes');
+    section('Sizes as served, before the first screen (Chromium)', await benchWireSizes(dist));
+  } catch (error) {
+    section('Sizes as served, before the first screen (Chromium)', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
   section('Clustering, supercluster alone (Node)', benchCluster());
   try {
     const { benchClusteringMap } = await import('./clustering');

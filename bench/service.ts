@@ -1,12 +1,10 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
-import { startServer } from '../server/src/app';
-import { openDatabase } from '../server/src/db/open';
-import { seedDemo } from '../server/src/seed/demo';
-import { seedBulkOccurrences } from '../server/src/seed/occurrences';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
 /** The part of autocannon's programmatic API used here (the package ships no types). */
 interface AutocannonResult {
@@ -15,72 +13,132 @@ interface AutocannonResult {
   errors: number;
   timeouts: number;
   non2xx: number;
+  statusCodeStats?: Record<string, { count: number }>;
+}
+interface AutocannonRequest {
+  setupRequest?: (request: { path: string }) => { path: string };
 }
 type Autocannon = (options: {
   url: string;
   connections: number;
   duration: number;
+  requests?: AutocannonRequest[];
 }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 const OCCURRENCES = 100_000;
 const CONNECTIONS = 20;
+const THUMB_CLIENTS = 50;
+const APP_CLIENTS = 10;
 const SECONDS = 5;
+const APP_P99_TARGET_MS = 100;
 
-function line(name: string, r: AutocannonResult): string {
+const here = path.dirname(fileURLToPath(import.meta.url));
+const APP_DIR = path.resolve(here, '../app/dist');
+
+function figure(r: AutocannonResult): string {
   const faults = r.errors + r.timeouts + r.non2xx;
   return (
-    `${name.padEnd(44)} ${Math.round(r.requests.average).toLocaleString('en-US').padStart(8)} req/s` +
-    `   p99 ${String(r.latency.p99).padStart(3)} ms` +
-    (faults > 0 ? `   (${faults} failed)` : '')
+    `${Math.round(r.requests.average).toLocaleString('en-US').padStart(8)} req/s` +
+    `   p99 ${String(r.latency.p99).padStart(4)} ms` +
+    (faults > 0 ? `   (${faults} not 2xx)` : '')
   );
 }
 
+function line(name: string, r: AutocannonResult, baseline?: AutocannonResult): string {
+  const ratio = baseline
+    ? `   ratio ${(r.requests.average / baseline.requests.average).toFixed(2)}`
+    : '';
+  return `${name.padEnd(46)} ${figure(r)}${ratio}`;
+}
+
+/** Starts the service in its own process and answers its address. */
+async function startService(
+  dataDir: string,
+): Promise<{ url: string; seedMs: number; child: ChildProcess }> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(here, 'service-process.ts'),
+      dataDir,
+      APP_DIR,
+      String(OCCURRENCES),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = readline.createInterface({ input: child.stdout! });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
+  });
+  lines.close();
+  const { url, seedMs } = JSON.parse(first) as { url: string; seedMs: number };
+  return { url, seedMs, child };
+}
+
 /**
- * Throughput of the occurrence list's page form on 100,000 occurrences of one city, beside
- * a static file served by the same process, on loopback.
+ * The service's figures with the load generator in this process and the service in
+ * another: the occurrence list beside a static file, and the app's page while 50 clients
+ * each ask a thumbnail size never asked before.
  */
 export async function benchService(): Promise<string[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-bench-'));
   const lines: string[] = [];
+  const { url, seedMs, child } = await startService(dataDir);
   try {
-    const now = Date.now();
-    const { db } = openDatabase(dataDir);
-    seedDemo(db, now);
-    const start = performance.now();
-    seedBulkOccurrences(db, 1, OCCURRENCES, now);
-    lines.push(
-      `seeded ${OCCURRENCES.toLocaleString('en-US')} occurrences in ${Math.round(performance.now() - start)} ms`,
-    );
-    db.close();
+    lines.push(`service in its own process (pid ${child.pid}); load generator here`);
+    lines.push(`seeded ${OCCURRENCES.toLocaleString('en-US')} occurrences in ${seedMs} ms`);
+    const run = (target: string, connections = CONNECTIONS, requests?: AutocannonRequest[]) =>
+      autocannon({ url: target, connections, duration: SECONDS, requests });
+    const list = (ini: number) =>
+      `${url}/?pg=listaocorrencias2&tmpl=component&ini=${ini}&limit=10&status=&tipo=&cidade=1&texto_busca=&daterange=`;
 
-    const server = await startServer({
-      port: 0,
-      host: '127.0.0.1',
-      dataDir,
-      appDir: path.join(dataDir, 'no-app'),
-    });
-    try {
-      const list = (ini: number) =>
-        `${server.url}/?pg=listaocorrencias2&tmpl=component&ini=${ini}&limit=10&status=&tipo=&cidade=1&texto_busca=&daterange=`;
-      const run = (url: string) => autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
-      const staticFile = await run(`${server.url}/zuvodaze/images/paises/brasil.png`);
-      const first = await run(list(0));
-      const deep = await run(list(OCCURRENCES / 2));
-      lines.push(`${CONNECTIONS} connections, ${SECONDS} s each`);
-      lines.push(line('static file (flag image, 6 kB)', staticFile));
-      lines.push(line('listaocorrencias2 ini=0 limit=10', first));
-      lines.push(line(`listaocorrencias2 ini=${OCCURRENCES / 2} limit=10`, deep));
-      const ratio = (r: AutocannonResult) =>
-        (r.requests.average / staticFile.requests.average).toFixed(2);
-      lines.push(
-        `ratio to the static file: ini=0 ${ratio(first)}, ini=${OCCURRENCES / 2} ${ratio(deep)}`,
-      );
-    } finally {
-      await server.close();
+    lines.push(`${CONNECTIONS} connections, ${SECONDS} s each`);
+    const staticFile = await run(`${url}/zuvodaze/images/paises/brasil.png`);
+    lines.push(line('baseline: static file (flag image, 6 kB)', staticFile));
+    lines.push(line('listaocorrencias2 ini=0 limit=10', await run(list(0)), staticFile));
+    const deep = OCCURRENCES / 2;
+    lines.push(line(`listaocorrencias2 ini=${deep} limit=10`, await run(list(deep)), staticFile));
+
+    if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) {
+      lines.push('/app/ figures not run: the app is not built');
+      return lines;
     }
+    const alone = await run(`${url}/app/`, APP_CLIENTS);
+    lines.push(`${APP_CLIENTS} clients on /app/; ${THUMB_CLIENTS} more asking new thumbnail sizes`);
+    lines.push(line('baseline: /app/ alone', alone));
+    // Every request a size not asked before: w and h walk 1..2048 without repeating.
+    let n = 0;
+    const src = encodeURIComponent('../../images/ocorrencias/foz-do-iguacu/buraco.jpg');
+    const newSize = (request: { path: string }) => {
+      n++;
+      const w = 1 + (n % 2048);
+      const h = 1 + (Math.floor(n / 2048) % 2048);
+      return {
+        ...request,
+        path: `/zuvodaze/images/thumb/phpThumb.php?zc=1&w=${w}&h=${h}&src=${src}`,
+      };
+    };
+    const [busy, thumbs] = await Promise.all([
+      run(`${url}/app/`, APP_CLIENTS),
+      run(url, THUMB_CLIENTS, [{ setupRequest: newSize }]),
+    ]);
+    lines.push(line('/app/ while thumbnails are made', busy, alone));
+    const made = thumbs.statusCodeStats?.['200']?.count ?? 0;
+    const refused = thumbs.statusCodeStats?.['503']?.count ?? 0;
+    lines.push(
+      `  new thumbnails: ${Math.round(made / SECONDS)} made/s, ${Math.round(refused / SECONDS)} answered 503/s`,
+    );
+    lines.push(
+      `/app/ p99 ${alone.latency.p99} ms alone, ${busy.latency.p99} ms under thumbnails ` +
+        `(target < ${APP_P99_TARGET_MS} ms) ${busy.latency.p99 < APP_P99_TARGET_MS ? 'OK' : 'OVER TARGET'}`,
+    );
   } finally {
+    child.stdin?.end();
+    await new Promise((resolve) => child.once('exit', resolve));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   return lines;

@@ -7,8 +7,11 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Context, IpGeoAnswer } from './context';
 import { openDatabase } from './db/open';
+import { appFileHeaders, appPolicy, installCompression } from './http/delivery';
 import { frameworkError, installErrorHandling } from './http/errors';
+import { parseForm } from './http/form';
 import { ensureDemoImages } from './images/demo-images';
+import type { ThumbLimits } from './images/thumb-store';
 import { registerCityRequest } from './routes/city-request';
 import { registerEndpoints } from './routes/dispatch';
 import { registerGeocode } from './routes/geocode';
@@ -51,6 +54,8 @@ export interface ServerOptions {
   occurrencesPerCity?: number;
   /** Fixed public base address for the icon base of `listatipos`. */
   siteUrl?: string;
+  /** Bounds of the thumbnail resize queue (tests make it small). */
+  thumbs?: ThumbLimits;
 }
 
 export interface RunningServer {
@@ -96,11 +101,12 @@ function build(options: ServerOptions): { app: FastifyInstance; ctx: Context } {
     frameworkErrors: frameworkError,
   });
   installErrorHandling(app);
+  installCompression(app);
   app.register(cors, {
     origin: (origin, callback) => callback(null, isLocalOrigin(origin)),
     methods: ['GET', 'POST'],
   });
-  app.register(formbody);
+  app.register(formbody, { parser: parseForm });
   app.register(async (scope) => {
     registerEndpoints(scope, ctx);
     registerCityRequest(scope, ctx);
@@ -108,10 +114,17 @@ function build(options: ServerOptions): { app: FastifyInstance; ctx: Context } {
     registerIpGeo(scope, ctx);
     registerGeocode(scope);
     registerTiles(scope);
-    await registerImages(scope, ctx);
+    await registerImages(scope, ctx, options.thumbs);
     scope.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
     if (fs.existsSync(appDir)) {
-      await scope.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false });
+      await scope.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/app/',
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: appFileHeaders(appDir, appPolicy(appDir)),
+      });
     } else {
       scope.get('/app/*', async (_request, reply) =>
         reply

@@ -126,8 +126,21 @@ export function forwardGeocode(address: string, components: string): GeocodeAnsw
   const streets = STREET_POINTS.filter(
     (p) => p.route !== 'Unnamed Road' && inCountry(p.cidadeId) && mentions(p.route),
   );
-  const inCity = streets.filter((p) => mentions(placeOf(p.cidadeId).city.nome));
-  const chosen = (inCity.length > 0 ? inCity : streets).slice(0, 5);
+  // The city is read from what follows the street ("street, city, state"), so that a
+  // street named after a city ("Rua Cascavel") does not name one.
+  const comma = address.indexOf(',');
+  const place = padded(foldName(comma === -1 ? address : address.slice(comma + 1)));
+  const named = new Set(
+    CITIES.filter((c) => inCountry(c.id) && place.includes(padded(foldName(c.nome)))).map(
+      (c) => c.id,
+    ),
+  );
+  // A query that names a known city gets that city's streets or nothing: never the same
+  // street name 140 km away.
+  const chosen = (named.size > 0 ? streets.filter((p) => named.has(p.cidadeId)) : streets).slice(
+    0,
+    5,
+  );
   if (chosen.length > 0) {
     return {
       status: 'OK',

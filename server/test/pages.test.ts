@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STREET_POINTS, type StreetPoint } from '../src/seed/streets';
 import { query, startTestServer, type TestServer } from './helpers';
@@ -228,5 +229,172 @@ describe('one origin for app and service', () => {
       expect(JSON.stringify(body)).not.toMatch(/\bat .*\.(ts|js):\d+/);
       expect(Object.keys(body).sort()).toEqual(expect.arrayContaining(['msg']));
     }
+  });
+});
+
+describe('public occurrence page, as shared', () => {
+  let id: string;
+  let page: string;
+  const PATH = () => `/${FOZ}/PR/detalhes/${id}`;
+
+  beforeAll(async () => {
+    const token = await (
+      await s.post(
+        query({ pg: 'token', tmpl: 'component', cidade_id: 1, anticache: '2024-05-01 10:00:00' }),
+        '',
+      )
+    ).text();
+    const photo = await sharp({
+      create: { width: 80, height: 60, channels: 3, background: '#48c' },
+    })
+      .jpeg()
+      .toBuffer();
+    const saved = (await (
+      await s.post(
+        query({
+          pg: 'cadastro',
+          task: 'save',
+          tmpl: 'component',
+          anticache: '2024-05-01 10:00:00',
+        }),
+        [
+          ['descricao', 'Poste apagado <b>na esquina</b> & rua escura'],
+          ['latitude', '-25.5163'],
+          ['longitude', '-54.5854'],
+          ['endereco', 'Rua Almirante Barroso, 1210, Centro'],
+          ['numero', '1210'],
+          ['bairro', 'Centro'],
+          ['tipo_id', '2'],
+          ['imgmobile1', photo.toString('base64')],
+          ['anonima', '1'],
+          ['nomecidadao', 'Reporter Anônima'],
+          ['fonecidadao', '45999990000'],
+          ['emailcidadao', 'anonima@example.org'],
+          ['cidade_id', '1'],
+          [token, '1'],
+        ],
+      )
+    ).json()) as Rec;
+    id = String(saved.numocorrencia);
+    page = await (await s.get(PATH())).text();
+  });
+
+  it('is served for the encoded, the browser-encoded and the twice-encoded address alike', async () => {
+    for (const p of [
+      PATH(),
+      `/Foz+do+Igua%C3%A7u/PR/detalhes/${id}`,
+      `/Foz%2520do%2520Igua%25C3%25A7u/PR/detalhes/${id}`,
+      `/foz%20do%20iguacu/pr/detalhes/${id}`,
+    ]) {
+      expect((await s.get(p)).status, p).toBe(200);
+    }
+    // fetch, like a browser, encodes a pasted address with blanks and "ç" itself.
+    expect((await fetch(`${s.url}/Foz do Iguaçu/PR/detalhes/${id}`)).status).toBe(200);
+  });
+
+  it('shows date, category with icon, situation, photo, the app and a link to it', () => {
+    expect(page).toMatch(/<time datetime="\d{4}-\d{2}-\d{2}">\d{2}\/\d{2}\/\d{4}<\/time>/);
+    expect(page).toMatch(/<img alt="" src="\/zuvodaze\/images\/tipos\/[^"]+">Iluminação pública/);
+    expect(page).toContain('>Pendente</span>');
+    expect(page).toMatch(
+      /<img class="photo" [^>]*src="\/zuvodaze\/images\/ocorrencias\/foz-do-iguacu\/[^"]+\.jpg"/,
+    );
+    expect(page).toContain('<span class="brand">Vezor</span>');
+    expect(page).toContain('<a class="open" href="/app/">Abrir o Vezor</a>');
+    expect(page).toContain('Poste apagado &lt;b&gt;na esquina&lt;/b&gt; &amp; rua escura');
+  });
+
+  it('carries Open Graph tags with an absolute photo address', () => {
+    const og = (p: string) =>
+      new RegExp(`<meta property="og:${p}" content="([^"]*)">`).exec(page)?.[1];
+    expect(og('title')).toBe(`Ocorrência ${id} - Foz do Iguaçu / PR`);
+    expect(og('description')).toContain('Poste apagado');
+    expect(og('image')).toMatch(
+      new RegExp(`^${s.url}/zuvodaze/images/ocorrencias/foz-do-iguacu/.+\\.jpg$`),
+    );
+    expect(og('url')).toBe(`${s.url}${PATH().replace('Foz%20do%20Igua%C3%A7u', FOZ)}`);
+  });
+
+  it('leaves out the number and district the address text already ends with', () => {
+    expect(page).toContain('<p class="meta">Rua Almirante Barroso, 1210, Centro</p>');
+  });
+
+  it('never shows the name, telephone or e-mail of an anonymous reporter', () => {
+    expect(page).not.toMatch(/Reporter|45999990000|anonima@example/);
+  });
+
+  it.each([
+    ['es-MX,es;q=0.9', 'es', 'Pendiente', 'Abrir Vezor', 'Ocurrencia'],
+    ['en-GB,en;q=0.9', 'en', 'Pending', 'Open Vezor', 'Occurrence'],
+    ['pt-BR', 'pt-BR', 'Pendente', 'Abrir o Vezor', 'Ocorrência'],
+  ])('speaks the language of Accept-Language %s', async (header, lang, status, open, title) => {
+    const response = await fetch(s.url + PATH(), { headers: { 'accept-language': header } });
+    const html = await response.text();
+    expect(response.headers.get('vary')).toMatch(/accept-language/i);
+    expect(html).toContain(`<html lang="${lang}">`);
+    expect(html).toContain(`>${status}</span>`);
+    expect(html).toContain(`>${open}</a>`);
+    expect(html).toContain(`<title>${title} ${id}`);
+  });
+
+  it("shows the city's answer with its date and situation, markup as plain text", async () => {
+    const answered = s.db
+      .prepare(
+        `SELECT o.id, r.data, r.status FROM ocorrencias o JOIN respostas r ON r.ocorrencia_id = o.id
+         WHERE o.cidade_id = 1 AND o.publicada = 1 ORDER BY r.data LIMIT 1`,
+      )
+      .get() as { id: number; data: string; status: string };
+    const html = await (await s.get(`/${FOZ}/PR/detalhes/${answered.id}`)).text();
+    const [y, m, d] = answered.data.slice(0, 10).split('-');
+    expect(html).toContain(`<p class="meta">${d}/${m}/${y} · ${answered.status}</p>`);
+    const answer = /<div class="answer">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+    expect(answer).toContain('Prezado(a) cidadão(ã)');
+    expect(answer).not.toMatch(/<(b|i|a|script)\b/);
+  });
+
+  it('answers an unknown page with a readable HTML page, a cut link too, for browsers', async () => {
+    const browser = {
+      accept: 'text/html,application/xhtml+xml,*/*;q=0.8',
+      'accept-language': 'en',
+    };
+    for (const [p, status] of [
+      [`/${FOZ}/PR/detalhes/99999999`, 404],
+      [`/Cascavel/PR/detalhes/${id}`, 404],
+      ['/Foz', 404],
+      ['/Foz/PR/detalhes', 404],
+      ['/%E0%A4%A/PR/detalhes/1', 400],
+    ] as const) {
+      const response = await fetch(s.url + p, { headers: browser });
+      expect(response.status, p).toBe(status);
+      expect(response.headers.get('content-type'), p).toMatch(/^text\/html/);
+      expect(await response.text(), p).toContain('<h1>Occurrence not found</h1>');
+    }
+    // The app and other clients keep their JSON refusals.
+    expect(await (await s.get('/Foz')).json()).toMatchObject({ erro: 1 });
+  });
+});
+
+describe('geocoder, city first', () => {
+  const forward = (address: string) =>
+    s.json<Geo>(`/geocode/json${query({ address, components: 'country:Brasil', key: 'k' })}`);
+  const city = (geo: Geo) =>
+    geo.results.map(
+      (r) =>
+        r.address_components.find((c) => c.types.includes('administrative_area_level_2'))
+          ?.long_name,
+    );
+
+  it.each([
+    ['Rua Sete de Setembro 3890, Foz do Iguaçu, Paraná', 'ZERO_RESULTS', []],
+    ['Rua Sete de Setembro 3890, Cascavel, Paraná', 'OK', ['Cascavel']],
+    ['Avenida Brasil 100, Cascavel, Paraná', 'OK', ['Cascavel']],
+    ['Avenida Brasil 100, Foz do Iguaçu, Paraná', 'OK', ['Foz do Iguaçu']],
+    ['Rua Paraná 10, Cascavel', 'OK', ['Cascavel']],
+    ['Avenida Paraná, Foz do Iguacu', 'OK', ['Foz do Iguaçu']],
+    ['Avenida Brasil', 'OK', ['Foz do Iguaçu', 'Cascavel']],
+  ])('%s gives %s in %j', async (address, status, cities) => {
+    const geo = await forward(address);
+    expect(geo.status).toBe(status);
+    expect(city(geo)).toEqual(cities);
   });
 });

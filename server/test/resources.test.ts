@@ -80,7 +80,7 @@ describe('thumbnail script', () => {
   it.each([
     ['360', '200', 360, 200],
     ['412', '200', 412, 200],
-    ['5000', '200', 2000, 200],
+    ['2048', '200', 2048, 200],
     ['0', '200', 267, 200],
   ])('crops to w=%s × h=%s', async (w, h, width, height) => {
     const thumb = await image(`${THUMB}?zc=1&w=${w}&h=${h}&src=${encodeURIComponent(PHOTO)}`);

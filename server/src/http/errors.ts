@@ -1,5 +1,26 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { notFoundHtml, PAGE_POLICY } from '../page/html';
+import { pageLanguage } from '../page/language';
 import { errorAnswer } from './answers';
+import { setPageHeaders } from './delivery';
+
+/**
+ * A browser following a link (a shared page address cut short, say) gets a readable page;
+ * the app and other clients keep the JSON refusal.
+ */
+function wantsPage(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0] ?? '';
+  const accept = request.headers.accept ?? '';
+  return request.method === 'GET' && path !== '/' && /\btext\/html\b/i.test(accept);
+}
+
+function sendPage(request: FastifyRequest, reply: FastifyReply, status: number): void {
+  setPageHeaders(reply, PAGE_POLICY, false);
+  reply
+    .status(status)
+    .type('text/html; charset=utf-8')
+    .send(notFoundHtml(pageLanguage(request.headers['accept-language'])));
+}
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode;
@@ -12,6 +33,7 @@ export function frameworkError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  if (wantsPage(request)) return sendPage(request, reply, 400);
   reply
     .status(400)
     .type('application/json; charset=utf-8')
@@ -35,6 +57,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     reply.status(status).type('application/json; charset=utf-8').send(errorAnswer(request, msg));
   });
   app.setNotFoundHandler((request, reply) => {
+    if (wantsPage(request)) return sendPage(request, reply, 404);
     reply
       .status(404)
       .type('application/json; charset=utf-8')

@@ -3,7 +3,8 @@ import sharp from 'sharp';
 import { HttpError } from '../http/params';
 import { confinedFile } from './confine';
 
-export const MAX_THUMB_SIDE = 2000;
+/** The largest side the app can ask (a device width); larger sizes are refused. */
+export const MAX_THUMB_SIDE = 2048;
 const IMAGE_FILE = /\.(jpe?g|png|webp)$/i;
 
 /**
@@ -25,13 +26,16 @@ export async function resolveThumbSource(imagesDir: string, src: string): Promis
   return confinedFile(imagesDir, resolved.slice(prefix.length));
 }
 
-/** `w` or `h`: absent, empty or 0 leave that side free; otherwise clamped to 1..2000. */
+/**
+ * `w` or `h`: absent, empty or 0 leave that side free (the app's width is 0 until it is
+ * measured); otherwise 1..2048, and anything larger is refused rather than made.
+ */
 export function thumbSide(value: string, name: string): number | undefined {
   const text = value.trim();
   if (text === '') return undefined;
-  if (!/^\d{1,6}$/.test(text)) throw new HttpError(400, `Parâmetro inválido: ${name}`);
-  const n = Number(text);
-  return n === 0 ? undefined : Math.min(n, MAX_THUMB_SIDE);
+  const n = /^\d{1,5}$/.test(text) ? Number(text) : -1;
+  if (n < 0 || n > MAX_THUMB_SIDE) throw new HttpError(400, `Parâmetro inválido: ${name}`);
+  return n === 0 ? undefined : n;
 }
 
 /** Crops (zc=1) or fits the image to w × h and encodes it as JPEG. */
@@ -41,7 +45,7 @@ export async function makeThumb(
   h: number | undefined,
   crop: boolean,
 ): Promise<Buffer> {
-  const image = sharp(file, { limitInputPixels: 40_000_000 }).rotate();
+  const image = sharp(file, { limitInputPixels: 40_000_000, failOn: 'warning' }).rotate();
   const bounded = w === undefined && h === undefined;
   return image
     .resize({

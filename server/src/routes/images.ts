@@ -4,8 +4,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { confinedFile } from '../images/confine';
+import { etagOf, sendValidated } from '../http/cache';
 import { ByteLru } from '../images/lru';
-import { makeThumb, resolveThumbSource, thumbSide } from '../images/thumb';
+import { resolveThumbSource, thumbSide } from '../images/thumb';
+import { createThumbStore, type ThumbLimits } from '../images/thumb-store';
 import { asFields, field, HttpError } from '../http/params';
 
 const TYPES: Record<string, string> = {
@@ -19,12 +21,20 @@ const TYPES: Record<string, string> = {
 /** A plain file or folder name: no leading dot, nothing that could climb or escape. */
 const SEGMENT = /^[A-Za-z0-9_][A-Za-z0-9._-]{0,199}$/;
 const SMALL_FILE = 1024 * 1024;
+/** Image files are written once under fresh names, so a day's freshness is safe. */
+const IMAGE_MAX_AGE = 86_400;
+/** A placeholder stands in for a broken photo; let a fixed one show up soon. */
+const PLACEHOLDER_MAX_AGE = 300;
 
 /**
  * The image folders under "/zuvodaze/images/" (flags, logos, category icons, occurrence
  * photos, answer attachments) and the thumbnail script that crops photos for the cards.
  */
-export async function registerImages(app: FastifyInstance, ctx: Context): Promise<void> {
+export async function registerImages(
+  app: FastifyInstance,
+  ctx: Context,
+  thumbLimits: ThumbLimits = {},
+): Promise<void> {
   await fs.mkdir(ctx.imagesDir, { recursive: true });
 
   // Files here are written once under fresh names and never changed, so small ones are
@@ -37,32 +47,39 @@ export async function registerImages(app: FastifyInstance, ctx: Context): Promis
     if (segments.length < 2 || !segments.every((s) => SEGMENT.test(s)) || !type) {
       throw new HttpError(404, 'Arquivo não encontrado.');
     }
-    reply.type(type).header('cache-control', 'public, max-age=3600');
+    reply.type(type);
     const cached = files.get(relative);
-    if (cached) return reply.send(cached);
+    if (cached) return sendValidated(request, reply, cached, etagOf(cached), IMAGE_MAX_AGE);
     const file = await confinedFile(ctx.imagesDir, relative);
     const stat = await fs.stat(file);
     if (!stat.isFile()) throw new HttpError(404, 'Arquivo não encontrado.');
-    if (stat.size > SMALL_FILE) return reply.send(createReadStream(file));
+    if (stat.size > SMALL_FILE) {
+      const etag = `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+      return sendValidated(request, reply, createReadStream(file), etag, IMAGE_MAX_AGE);
+    }
     const bytes = await fs.readFile(file);
     files.set(relative, bytes);
-    return reply.send(bytes);
+    return sendValidated(request, reply, bytes, etagOf(bytes), IMAGE_MAX_AGE);
   });
 
-  const cache = new ByteLru(64 * 1024 * 1024);
+  const thumbs = createThumbStore(ctx.imagesDir, thumbLimits);
   app.get('/zuvodaze/images/thumb/phpThumb.php', async (request, reply) => {
     const query = asFields(request.query);
     const src = field(query, 'src');
     const w = thumbSide(field(query, 'w'), 'w');
     const h = thumbSide(field(query, 'h'), 'h');
     const crop = field(query, 'zc') === '1';
-    const key = `${src}|${w ?? ''}|${h ?? ''}|${crop ? 1 : 0}`;
-    let image = cache.get(key);
-    if (!image) {
-      // Only a source that resolved inside the images folder ever reaches the cache.
-      image = await makeThumb(await resolveThumbSource(ctx.imagesDir, src), w, h, crop);
-      cache.set(key, image);
+    // Only a source that resolved inside the images folder ever reaches the store.
+    const file = await resolveThumbSource(ctx.imagesDir, src);
+    let thumb;
+    try {
+      thumb = await thumbs.get(file, w, h, crop);
+    } catch (error) {
+      if (error instanceof HttpError && error.statusCode === 503) reply.header('retry-after', '1');
+      throw error;
     }
-    return reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').send(image);
+    reply.type('image/jpeg');
+    const maxAge = thumb.placeholder ? PLACEHOLDER_MAX_AGE : IMAGE_MAX_AGE;
+    return sendValidated(request, reply, thumb.bytes, etagOf(thumb.bytes), maxAge);
   });
 }

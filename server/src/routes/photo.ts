@@ -5,10 +5,12 @@ import sharp from 'sharp';
 import { HttpError } from '../http/params';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-const MAX_PIXELS = 40_000_000;
+/** 24 MP: more than any phone camera the app resizes from, and a bounded decode (72 MB). */
+export const MAX_PHOTO_PIXELS = 24_000_000;
 
 /**
- * Decodes a report's base64 photo and checks that it really is a JPEG of sane size.
+ * Decodes a report's base64 photo and checks that it really is a JPEG of sane size: the
+ * whole image is decoded, since a header can claim any size over data that is not there.
  * Returns null for an empty field (a report without photo).
  */
 export async function decodeJpeg(base64: string): Promise<Buffer | null> {
@@ -20,11 +22,17 @@ export async function decodeJpeg(base64: string): Promise<Buffer | null> {
   const bytes = Buffer.from(text, 'base64');
   let format: string | undefined;
   try {
-    ({ format } = await sharp(bytes, { limitInputPixels: MAX_PIXELS }).metadata());
+    ({ format } = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS }).metadata());
   } catch {
     format = undefined;
   }
   if (format !== 'jpeg') throw new HttpError(400, 'A foto enviada não é uma imagem JPEG.');
+  try {
+    // Truncated or corrupt data fails here (libvips' warnings count as failures).
+    await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'warning' }).raw().toBuffer();
+  } catch {
+    throw new HttpError(400, 'A foto enviada não pôde ser lida.');
+  }
   return bytes;
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { etagOf, sendValidated } from '../http/cache';
 import { HttpError } from '../http/params';
 import { ByteLru } from '../images/lru';
 
@@ -86,7 +87,7 @@ export function registerTiles(app: FastifyInstance): void {
           .toBuffer();
         cache.set(key, tile);
       }
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(tile);
+      return sendValidated(request, reply.type('image/png'), tile, etagOf(tile), 86_400);
     },
   );
 }

@@ -92,10 +92,10 @@ export function description(random: Random, scene: Scene): string {
     const detail = random.pick(DETAILS);
     if (!parts.includes(detail)) parts.push(detail);
   }
-  if (random.chance(0.5)) parts.push(random.pick(CLOSINGS));
-  let text = parts.join(' ');
-  if (text.length > 300) text = text.slice(0, 297).trimEnd() + '...';
-  return text;
+  const closing = random.chance(0.5) ? [random.pick(CLOSINGS)] : [];
+  // Whole sentences only: a text cut mid-word reads as a typo.
+  while (parts.length > 1 && [...parts, ...closing].join(' ').length > 300) parts.pop();
+  return [...parts, ...closing].join(' ');
 }
 
 const FIRST_NAMES = [

@@ -1,0 +1,222 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/app';
+import { ResizeQueue } from '../src/images/thumb-queue';
+import { MAX_FORM_FIELDS } from '../src/http/form';
+import { query, startTestServer, type TestServer } from './helpers';
+
+type Rec = Record<string, unknown>;
+let s: TestServer;
+let goodJpeg: Buffer;
+
+const THUMB = '/zuvodaze/images/thumb/phpThumb.php';
+const PHOTOS = () => path.join(s.dataDir, 'images', 'ocorrencias', 'foz-do-iguacu');
+const thumbOf = (file: string, w: number | string, h: number | string = 200) =>
+  `${THUMB}?zc=1&w=${w}&h=${h}&src=${encodeURIComponent(`../../images/ocorrencias/foz-do-iguacu/${file}`)}`;
+
+/**
+ * About 300 bytes of JPEG whose frame header claims `side` × `side` pixels: a real small
+ * JPEG with its size rewritten and its picture data cut off.
+ */
+function forgedJpeg(side: number): Buffer {
+  const bytes = Buffer.from(goodJpeg);
+  for (let i = 0; i < bytes.length - 9; i++) {
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xc0) {
+      bytes.writeUInt16BE(side, i + 5);
+      bytes.writeUInt16BE(side, i + 7);
+      return bytes.subarray(0, Math.max(i + 20, 300));
+    }
+  }
+  throw new Error('no frame header');
+}
+
+beforeAll(async () => {
+  s = await startTestServer();
+  goodJpeg = await sharp({
+    create: { width: 320, height: 240, channels: 3, background: '#5a8' },
+  })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+});
+afterAll(() => s.stop());
+
+async function token(): Promise<string> {
+  const response = await s.post(
+    query({ pg: 'token', tmpl: 'component', cidade_id: 1, anticache: '2024-05-01 10:00:00' }),
+    '',
+  );
+  return response.text();
+}
+
+async function postReport(photo: Buffer): Promise<Response> {
+  const fields: Array<[string, string]> = [
+    ['descricao', 'Foto forjada'],
+    ['latitude', '-25.5163'],
+    ['longitude', '-54.5854'],
+    ['endereco', 'Avenida Brasil'],
+    ['numero', '10'],
+    ['bairro', 'Centro'],
+    ['tipo_id', '1'],
+    ['imgmobile1', photo.toString('base64')],
+    ['anonima', '0'],
+    ['cidade_id', '1'],
+    [await token(), '1'],
+  ];
+  return s.post(
+    query({ pg: 'cadastro', task: 'save', tmpl: 'component', anticache: '2024-05-01 10:00:00' }),
+    fields,
+  );
+}
+
+const countReports = () =>
+  (s.db.prepare('SELECT COUNT(*) AS n FROM ocorrencias').get() as { n: number }).n;
+
+describe('photos that cannot be decoded', () => {
+  it.each([
+    ['claims 6000 × 6000', 6000],
+    ['claims 2000 × 2000', 2000],
+  ])('refuses a 300-byte JPEG that %s and keeps no report or file', async (_name, side) => {
+    const forged = forgedJpeg(side);
+    expect(forged.length).toBeLessThanOrEqual(400);
+    expect((await sharp(forged).metadata()).width).toBe(side);
+    const [reports, files] = [countReports(), fs.readdirSync(PHOTOS()).length];
+    const response = await postReport(forged);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ erro: 1, numocorrencia: -1 });
+    expect(countReports()).toBe(reports);
+    expect(fs.readdirSync(PHOTOS()).length).toBe(files);
+  });
+
+  it('takes a whole JPEG', async () => {
+    const response = await postReport(goodJpeg);
+    expect(((await response.json()) as Rec).erro).toBe(0);
+  });
+
+  it('answers a placeholder for a thumbnail it cannot make, and does not try again', async () => {
+    const file = 'forjada.jpg';
+    fs.writeFileSync(path.join(PHOTOS(), file), forgedJpeg(2000));
+    const first = await s.get(thumbOf(file, 360));
+    expect(first.status).toBe(200);
+    expect(first.headers.get('content-type')).toBe('image/jpeg');
+    const placeholder = Buffer.from(await first.arrayBuffer());
+    expect((await sharp(placeholder).metadata()).width).toBeLessThan(200);
+
+    // Were the failure retried, the now readable file would give a real thumbnail.
+    fs.writeFileSync(path.join(PHOTOS(), file), goodJpeg);
+    const again = Buffer.from(await (await s.get(thumbOf(file, 400))).arrayBuffer());
+    expect(again.equals(placeholder)).toBe(true);
+  });
+});
+
+describe('thumbnail sizes and the resize queue', () => {
+  it.each([
+    ['1', '1', 200],
+    ['2048', '2048', 200],
+    ['2049', '200', 400],
+    ['360', '2049', 400],
+    ['99999', '200', 400],
+    ['-1', '200', 400],
+    ['1e3', '200', 400],
+  ])('w=%s h=%s answers %i', async (w, h, status) => {
+    const response = await s.get(thumbOf('lixo.jpg', w, h));
+    expect(response.status).toBe(status);
+    if (status === 400) expect(await response.json()).toMatchObject({ erro: 1 });
+  });
+
+  it('keeps made thumbnails on disk, so a restarted service answers them unchanged', async () => {
+    const p = thumbOf('lixo.jpg', 333, 111);
+    const first = Buffer.from(await (await s.get(p)).arrayBuffer());
+    const again = await startServer({
+      port: 0,
+      dataDir: s.dataDir,
+      appDir: path.join(s.dataDir, 'no-app'),
+    });
+    try {
+      const thumbs = fs.readdirSync(path.join(s.dataDir, 'images', '.thumbs'));
+      expect(thumbs.length).toBeGreaterThan(0);
+      // Spoil every stored thumbnail: an answer equal to the spoiled bytes came from disk.
+      const marker = Buffer.concat([first, Buffer.from('from disk')]);
+      for (const name of thumbs)
+        fs.writeFileSync(path.join(s.dataDir, 'images', '.thumbs', name), marker);
+      const second = Buffer.from(await (await fetch(again.url + p)).arrayBuffer());
+      expect(second.equals(marker)).toBe(true);
+    } finally {
+      await again.close();
+    }
+    // The stored thumbnails are not public images.
+    expect((await s.get('/zuvodaze/images/.thumbs/x.jpg')).status).toBe(404);
+  });
+
+  it('stops storing thumbnails past its disk bound, and still answers them', async () => {
+    const small = await startTestServer({ thumbs: { diskBytes: 1 } });
+    try {
+      const response = await small.get(thumbOf('lixo.jpg', 321, 123));
+      expect(response.status).toBe(200);
+      expect((await sharp(Buffer.from(await response.arrayBuffer())).metadata()).width).toBe(321);
+      expect(fs.readdirSync(path.join(small.dataDir, 'images', '.thumbs'))).toEqual([]);
+    } finally {
+      await small.stop();
+    }
+  });
+
+  it('answers 503 with Retry-After when the queue is full', async () => {
+    const busy = await startTestServer({ thumbs: { concurrency: 1, waiting: 0 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => busy.get(thumbOf('lixo.jpg', 2000 - i, 2000))),
+      );
+      const full = answers.filter((r) => r.status === 503);
+      expect(full.length).toBeGreaterThan(0);
+      expect(answers.filter((r) => r.status === 200).length).toBeGreaterThan(0);
+      expect(full[0]?.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await full[0]?.json()).toMatchObject({ erro: 1 });
+    } finally {
+      await busy.stop();
+    }
+  });
+
+  it('lets no more than its bound run or wait at once', async () => {
+    const queue = new ResizeQueue(2, 1);
+    const releases: Array<() => void> = [];
+    const job = () => new Promise<void>((resolve) => releases.push(resolve));
+    const held = [queue.run(job), queue.run(job), queue.run(job)];
+    await expect(queue.run(job)).rejects.toMatchObject({ statusCode: 503 });
+    await Promise.resolve();
+    expect(releases).toHaveLength(2);
+    releases[0]?.();
+    await held[0];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(releases).toHaveLength(3);
+    releases[1]?.();
+    releases[2]?.();
+    await Promise.all(held);
+    await expect(queue.run(async () => 'free again')).resolves.toBe('free again');
+  });
+});
+
+describe('form bounds', () => {
+  const fields = (n: number) =>
+    Array.from({ length: n }, (_, i) => `f${i}=1`)
+      .concat('cidade=1')
+      .join('&');
+
+  it.each([
+    ['too many fields', fields(MAX_FORM_FIELDS), 413],
+    ['700,000 fields', fields(700_000), 413],
+    ['a name over 100 characters', `${'n'.repeat(101)}=1&cidade=1`, 413],
+    ['a text field over 16 kB', `mensagem=${'x'.repeat(16 * 1024 + 1)}&cidade=1`, 413],
+    ['as many fields as allowed', fields(MAX_FORM_FIELDS - 1), 200],
+  ])('%s: answered in the endpoint’s refusal form', async (_name, body, status) => {
+    const response = await s.post('/?pg=sobre&task=send&tmpl=component', body);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toMatchObject({ enviou: 0 });
+  });
+
+  it('refuses too many fields on the city request too', async () => {
+    const response = await s.post('/site/send.php', fields(1000));
+    expect(response.status).toBe(413);
+    expect(await response.json()).toMatchObject({ enviou: 0 });
+  });
+});
