@@ -72,3 +72,17 @@ export function prefersReducedMotion(win: Window = window): boolean {
 export function isActivationKey(event: KeyboardEvent): boolean {
   return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
 }
+
+const anonymous = new WeakMap<MapMarker, string>();
+let nextAnonymous = 0;
+
+/** What identifies a drawn marker across refreshes: its id, or the model itself. */
+export function markerKey(marker: MapMarker): string {
+  if (marker.id !== undefined) return `m:${marker.id}`;
+  let key = anonymous.get(marker);
+  if (!key) {
+    key = `a:${nextAnonymous++}`;
+    anonymous.set(marker, key);
+  }
+  return key;
+}

@@ -7,6 +7,7 @@ import { createBrowserDevice } from './device';
 import { createBrowserFacebook } from './facebook';
 import { createBrowserGeocoder } from './geocoder';
 import { createBrowserHttp } from './http';
+import { createGoogleServices } from './google';
 import { createBrowserMaps } from './map';
 import { createBrowserShare, createBrowserSystemBrowser } from './share';
 import { createBrowserStore } from './store';
@@ -17,6 +18,8 @@ import { createNativeScrollers } from '../scroller';
 import { createBrowserTimers } from '../timers';
 
 export function createBrowserPlatform(settings: Settings): Platform {
+  // A deployment with a Google Maps key uses Google for the map and the geocoding.
+  const google = settings.googleMapsKey ? createGoogleServices(settings) : undefined;
   return {
     http: createBrowserHttp(),
     store: createBrowserStore(),
@@ -31,8 +34,8 @@ export function createBrowserPlatform(settings: Settings): Platform {
     scrollers: createNativeScrollers(),
     carousel: createBrowserCarousel(),
     camera: createBrowserCamera(),
-    maps: createBrowserMaps(settings),
-    geocoder: createBrowserGeocoder(settings),
+    maps: google?.maps ?? createBrowserMaps(settings),
+    geocoder: google?.geocoder ?? createBrowserGeocoder(settings),
     facebook: createBrowserFacebook(settings),
     animate: true,
   };

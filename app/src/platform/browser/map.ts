@@ -10,9 +10,14 @@ export type MountMap = (element: HTMLElement, options: MapViewOptions) => MapVie
  * made, so the first screen does not pay for it. Until it has run, a view keeps what it is
  * told and replays it, in order, on the real map.
  */
-export function createDeferredMaps(load: () => Promise<MountMap>): MapService {
+export function createDeferredMaps(load: (first: MapViewOptions) => Promise<MountMap>): MapService {
   let runtime: Promise<MountMap> | undefined;
-  const once = (): Promise<MountMap> => (runtime ??= load());
+  const once = (options: MapViewOptions): Promise<MountMap> =>
+    (runtime ??= load(options).catch((error: unknown) => {
+      // A later map may try again, e.g. once the network is back.
+      runtime = undefined;
+      throw error;
+    }));
   return {
     createMarker: (options) => createMarkerModel(options),
     createMap: (element, options) => createDeferredView(once, element, options),
@@ -32,7 +37,7 @@ export function createBrowserMaps(settings: Settings): MapService {
 }
 
 function createDeferredView(
-  load: () => Promise<MountMap>,
+  load: (options: MapViewOptions) => Promise<MountMap>,
   element: HTMLElement,
   options: MapViewOptions,
 ): MapView {
@@ -46,7 +51,7 @@ function createDeferredView(
   let center = { ...options.center };
   let zoom = options.zoom;
 
-  load().then(
+  load(options).then(
     (mount) => {
       if (destroyed) return;
       const view = mount(element, { ...options, center, zoom });

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import type { ClusterOptions, MapMarker, MarkerCluster } from '../../map';
 import { createClusterIndex, type ClusterIndex, type Shown } from '../../map-cluster';
+import { markerKey } from '../../map-marker';
 import { activateOnKeys, type DrawnMarker, type MarkerRenderer } from './markers';
 
 /** Groups of these sizes and above get the larger icons. */
@@ -19,26 +20,12 @@ function groupIcon(count: number): L.DivIcon {
   });
 }
 
-/** Gives markers without an id a key of their own, for as long as they live. */
-const anonymous = new WeakMap<MapMarker, string>();
-let nextAnonymous = 0;
-function markerKey(marker: MapMarker): string {
-  if (marker.id !== undefined) return `m:${marker.id}`;
-  let key = anonymous.get(marker);
-  if (!key) {
-    key = `a:${nextAnonymous++}`;
-    anonymous.set(marker, key);
-  }
-  return key;
-}
-
 type Drawn = { kind: 'marker'; drawn: DrawnMarker } | { kind: 'group'; layer: L.Marker };
 const layerOf = (d: Drawn): L.Layer => (d.kind === 'marker' ? d.drawn.layer : d.layer);
 
 /** What the layer asks of the map besides Leaflet: whether it can be seen now. */
 export interface ClusterHost {
   isHidden(): boolean;
-  /** Runs the task when the browser is idle, at the latest after a short while. */
   whenIdle(task: () => void): void;
 }
 

@@ -9,6 +9,7 @@ import type {
   MapView,
   MapViewOptions,
 } from '../../map';
+import { describeMap, hasNoSize, whenIdle } from '../../map-dom';
 import { isDrawable, prefersReducedMotion } from '../../map-marker';
 import { createClusterLayer, type ClusterLayer } from './cluster-layer';
 import { createMarkerRenderer, type DrawnMarker, type MarkerRenderer } from './markers';
@@ -104,32 +105,6 @@ export interface TileSource {
   url: string;
   /** The tile provider's credit, shown on the map. */
   attribution: string;
-}
-
-let describedCount = 0;
-
-/** Gives the map a screen-reader description of its keyboard use; returns its remover. */
-export function describeMap(element: HTMLElement, description: string | undefined): () => void {
-  if (!description) return () => undefined;
-  const note = element.ownerDocument.createElement('p');
-  note.id = `vz-map-description-${++describedCount}`;
-  note.hidden = true;
-  note.textContent = description;
-  element.append(note);
-  element.setAttribute('aria-describedby', note.id);
-  return () => {
-    note.remove();
-    element.removeAttribute('aria-describedby');
-  };
-}
-
-/** Hidden while it has no size: a screen not shown, or not yet laid out. */
-const hasNoSize = (element: HTMLElement): boolean =>
-  element.clientWidth === 0 && element.clientHeight === 0;
-
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
-  else setTimeout(task, 200);
 }
 
 /** The Leaflet map behind a `MapView`. */
