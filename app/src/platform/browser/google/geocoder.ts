@@ -30,16 +30,14 @@ export function createGoogleGeocoder(load: () => Promise<GoogleMaps>): Geocoder 
     try {
       const gm = await load();
       const geocoder = new gm.Geocoder();
-      return await new Promise<GeocoderAnswer>((resolve) => {
-        const answered = geocoder.geocode(request, (results, status) =>
-          resolve({ status: String(status), results: (results ?? []).map(readResult) }),
-        );
-        // Recent versions also reject their promise when the status is not OK; the callback
-        // has the answer already.
-        void Promise.resolve(answered).catch(() => resolve(FAILED));
-      });
-    } catch {
-      return FAILED;
+      const { results } = await geocoder.geocode(request);
+      return { status: 'OK', results: results.map(readResult) };
+    } catch (error) {
+      // A refused request rejects with its status as `code` (ZERO_RESULTS, REQUEST_DENIED…).
+      const code = (error as { code?: unknown } | null)?.code;
+      return typeof code === 'string' && /^[A-Z_]+$/.test(code)
+        ? { status: code, results: [] }
+        : FAILED;
     }
   }
   return {

@@ -1,4 +1,8 @@
-import { MarkerClusterer, SuperClusterAlgorithm, type Cluster } from '@googlemaps/markerclusterer';
+import {
+  MarkerClusterer,
+  SuperClusterViewportAlgorithm,
+  type Cluster,
+} from '@googlemaps/markerclusterer';
 import type {
   BubbleOptions,
   ClusterOptions,
@@ -194,14 +198,19 @@ function createCluster(
   host: { isHidden(): boolean; whenIdle(task: () => void): void },
 ): MarkerCluster & { flush(): void; remove(): void } {
   const nameOf = (count: number): string => options.groupLabel?.(count) ?? String(count);
+  // The visible area (and a margin) only, as on the Leaflet map. (The constructor's declared
+  // type omits supercluster's own options, which it passes on.)
+  const grouping = {
+    radius: options.radius,
+    maxZoom: options.maxZoom,
+    minPoints: options.minPoints,
+    extent: TILE_EXTENT,
+  };
+  // On the map only while it has markers: the viewport algorithm cannot cluster none.
   const clusterer = new MarkerClusterer({
-    map,
-    algorithm: new SuperClusterAlgorithm({
-      radius: options.radius,
-      maxZoom: options.maxZoom,
-      minPoints: options.minPoints,
-      extent: TILE_EXTENT,
-    }),
+    algorithm: new SuperClusterViewportAlgorithm(
+      grouping as ConstructorParameters<typeof SuperClusterViewportAlgorithm>[0],
+    ),
     renderer: {
       render: ({ count, position }: Cluster) => {
         const grade = count >= LARGE ? 'large' : count >= MEDIUM ? 'medium' : 'small';
@@ -254,7 +263,12 @@ function createCluster(
     drawn = kept;
     // One clustering per refresh; the same markers again leave the index as it is.
     clusterer.clearMarkers(true);
-    clusterer.addMarkers(list);
+    if (list.length === 0) {
+      clusterer.setMap(null);
+      return;
+    }
+    clusterer.addMarkers(list, !clusterer.getMap());
+    if (!clusterer.getMap()) clusterer.setMap(map);
   }
 
   return {
