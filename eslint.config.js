@@ -3,7 +3,9 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'app/dist', 'server/data', 'test-results'] },
+  {
+    ignores: ['node_modules', 'dist', 'app/dist', 'app/dist-gmaps', 'server/data', 'test-results'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -21,6 +21,8 @@ export interface JourneyOptions {
   viewport?: { width: number; height: number };
   /** Opens the app right away (default true). */
   open?: boolean;
+  /** The built app to serve, when not the default build. */
+  appDir?: string;
 }
 
 export interface Journey {
@@ -55,7 +57,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const server = await startServer({
     port: 0,
     dataDir,
-    appDir,
+    appDir: options.appDir ?? appDir,
     ipGeo: options.ipGeo === undefined ? undefined : options.ipGeo,
     occurrencesPerCity: 60,
   });
