@@ -182,6 +182,27 @@ describe.each(IMPLEMENTATIONS)('the $name map', (impl) => {
     await vi.waitFor(() => expect(refreshed.drawn()).toEqual(fresh.drawn()));
   });
 
+  test('while hidden, refreshes are held; shown, the map draws the last one at once', async () => {
+    const { element, view, drawn } = setUp(impl);
+    const size = (w: number, h: number): void => {
+      Object.defineProperty(element, 'clientWidth', { value: w, configurable: true });
+      Object.defineProperty(element, 'clientHeight', { value: h, configurable: true });
+    };
+    const cluster = view.createCluster(GROUPING);
+    cluster.setMarkers([marker({ id: '1', position: FOZ, label: 'A' })]);
+    await vi.waitFor(() => expect(drawn().markers).toEqual(['A']));
+    size(0, 0);
+    cluster.setMarkers([marker({ id: '1', position: FOZ, label: 'A' })]);
+    cluster.setMarkers([
+      marker({ id: '1', position: FOZ, label: 'A' }),
+      marker({ id: '2', position: NEAR, label: 'B' }),
+    ]);
+    expect(drawn().markers).toEqual(['A']);
+    size(360, 640);
+    view.invalidateSize();
+    expect(drawn().markers).toEqual(['A', 'B']);
+  });
+
   test('taps on a kept marker reach the newest model of its occurrence', async () => {
     const { view, icon } = setUp(impl);
     const taps: string[] = [];
