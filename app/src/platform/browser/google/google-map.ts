@@ -283,8 +283,11 @@ function createCluster(
       });
     },
     clear() {
+      // As on the Leaflet map: a refresh that follows at once reuses what is drawn.
       pending = [];
-      apply();
+      queueMicrotask(() => {
+        if (pending?.length === 0) apply();
+      });
     },
     flush: apply,
     remove() {

@@ -1,7 +1,7 @@
 import * as L from 'leaflet';
 import type { ClusterOptions, MapMarker, MarkerCluster } from '../../map';
 import { createClusterIndex, type ClusterIndex, type Shown } from '../../map-cluster';
-import { markerKey } from '../../map-marker';
+import { markerKey, prefersReducedMotion } from '../../map-marker';
 import { activateOnKeys, type DrawnMarker, type MarkerRenderer } from './markers';
 
 /** Groups of these sizes and above get the larger icons. */
@@ -70,7 +70,11 @@ export function createClusterLayer(
       const at = markers[i]?.position;
       return at ? [L.latLng(at.latitude, at.longitude)] : [];
     });
-    if (points.length > 0) map.fitBounds(L.latLngBounds(points), { padding: [40, 40] });
+    if (points.length > 0)
+      map.fitBounds(L.latLngBounds(points), {
+        padding: [40, 40],
+        animate: !prefersReducedMotion(),
+      });
   }
 
   function draw(item: Shown): Drawn | undefined {

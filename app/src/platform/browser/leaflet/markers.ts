@@ -68,12 +68,9 @@ export function createMarkerRenderer(): MarkerRenderer {
   const nameOf = (layer: L.Marker, label: string | undefined): void => {
     const element = layer.getElement();
     if (!element) return;
-    if (label) {
-      element.setAttribute('alt', label);
-      element.title = label;
-    } else {
-      element.removeAttribute('title');
-    }
+    element.setAttribute('alt', label ?? 'Marker');
+    if (label) element.title = label;
+    else element.removeAttribute('title');
   };
 
   return {
@@ -86,9 +83,8 @@ export function createMarkerRenderer(): MarkerRenderer {
       const layer = L.marker([position.latitude, position.longitude], {
         icon: iconFor(drawnIcon),
         keyboard: true,
-        // The name of a marker without a label is the default's, not Leaflet's "Marker".
-        alt: label ?? '',
-        ...(label ? { title: label } : {}),
+        // Without a label Leaflet's own name stays ("Marker"): a focusable icon needs one.
+        ...(label ? { alt: label, title: label } : {}),
       });
       layer.on('click', () => model.tap());
       activateOnKeys(layer, () => model.tap());
@@ -119,7 +115,7 @@ export function createMarkerRenderer(): MarkerRenderer {
           follow();
           if (next.label !== label) {
             label = next.label;
-            layer.options.alt = label ?? '';
+            layer.options.alt = label ?? 'Marker';
             layer.options.title = label ?? '';
             nameOf(layer, label);
           }
