@@ -264,6 +264,32 @@ describe.each(IMPLEMENTATIONS)('the $name map', (impl) => {
   });
 });
 
+describe.each([
+  ['asks for reduced motion', true],
+  ['does not', false],
+])('when the user %s', (_case, reduced) => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('a pan to a place is animated only without reduced motion', async () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduced && query.includes('prefers-reduced-motion'),
+    }));
+    const L = await import('leaflet');
+    const panTo = vi.spyOn(L.Map.prototype, 'panTo');
+    const leaflet = setUp(IMPLEMENTATIONS[0] as Implementation);
+    leaflet.view.panTo(NEAR);
+    expect(panTo.mock.calls.at(-1)?.[1]).toEqual({ animate: !reduced });
+    panTo.mockRestore();
+
+    const google = setUp(IMPLEMENTATIONS[1] as Implementation);
+    google.view.panTo(NEAR);
+    const made = standIn.maps.at(-1);
+    // The stand-in records animated pans; a jump is a plain change of centre.
+    expect(made?.pans.length).toBe(reduced ? 0 : 1);
+    expect(google.view.getCenter()).toEqual(NEAR);
+  });
+});
+
 describe('the Leaflet map', () => {
   test('credits its tiles with the attribution setting, as text', () => {
     const element = mapElement();
