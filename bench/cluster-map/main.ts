@@ -177,8 +177,10 @@ async function appMap(count: number) {
   });
   const map = maps.at(-1);
   if (!map || map.getZoom() !== FIRST_ZOOM) throw new Error('the app map was not made');
-  // Straight into the store, as the list's pages put them there.
-  scatter(count).forEach((at, i) => v.ocorrencias.dao.add(occurrence(v, i, at)));
+  // Straight into the store's list: until `add` is indexed it scans every held id, which
+  // would make setting up 100,000 take minutes. The arriving cards below go through `add`.
+  const itens = v.ocorrencias.dao.getAll();
+  scatter(count).forEach((at, i) => itens.push(occurrence(v, i, at)));
   return { v, element, map, mapa };
 }
 
