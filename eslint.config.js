@@ -8,6 +8,7 @@ export default tseslint.config(
       'node_modules',
       'dist',
       'app/dist',
+      'app/dist-gmaps',
       'app/sourcemaps',
       'server/data',
       'test-results',

@@ -44,6 +44,24 @@ function deploymentSettings(env: Record<string, string>): Plugin {
     .filter(Boolean);
   const tiles = originOf(env['VITE_TILE_URL'] ?? '');
   const facebook = env['VITE_FACEBOOK_APP_ID'] ? ['https://connect.facebook.net'] : [];
+  // Google's own list of the Maps JavaScript API's hosts, only for a build that uses it.
+  const google = env['VITE_GOOGLE_MAPS_KEY']
+    ? {
+        script: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'],
+        connect: ['https://*.googleapis.com', 'https://*.google.com', 'https://*.gstatic.com'],
+        img: [
+          'https://*.googleapis.com',
+          'https://*.gstatic.com',
+          'https://*.google.com',
+          'https://*.googleusercontent.com',
+        ],
+        frame: ['https://*.google.com'],
+      }
+    : { script: [], connect: [], img: [], frame: [] };
+  const frames = [
+    ...(env['VITE_FACEBOOK_APP_ID'] ? ['https://www.facebook.com'] : []),
+    ...google.frame,
+  ];
   let outDir = '';
   return {
     name: 'vezor-deployment-settings',
@@ -52,10 +70,25 @@ function deploymentSettings(env: Record<string, string>): Plugin {
     },
     transformIndexHtml(html) {
       return html
-        .replace('%CSP_SCRIPT%', facebook.join(' '))
-        .replace('%CSP_CONNECT%', [...outside, ...facebook].join(' '))
-        .replace('%CSP_IMG%', [...outside, tiles, ...facebook].filter(Boolean).join(' '))
-        .replace('%CSP_FRAME%', env['VITE_FACEBOOK_APP_ID'] ? 'https://www.facebook.com' : "'none'")
+        .replace('%CSP_SCRIPT%', [...facebook, ...google.script].join(' '))
+        .replace('%CSP_CONNECT%', [...outside, ...facebook, ...google.connect].join(' '))
+        .replace(
+          '%CSP_IMG%',
+          [...outside, tiles, ...facebook, ...google.img].filter(Boolean).join(' '),
+        )
+        .replace('%CSP_FRAME%', frames.length > 0 ? frames.join(' ') : "'none'")
+        .replace(
+          "style-src 'self' 'unsafe-inline'",
+          google.script.length > 0
+            ? "style-src 'self' 'unsafe-inline' https://fonts.googleapis.com"
+            : "style-src 'self' 'unsafe-inline'",
+        )
+        .replace(
+          "font-src 'self'",
+          google.script.length > 0
+            ? "font-src 'self' https://fonts.gstatic.com"
+            : "font-src 'self'",
+        )
         .replace(/ +"/g, '"')
         .replace(/ +;/g, ';');
     },

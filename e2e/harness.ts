@@ -26,6 +26,8 @@ export interface JourneyOptions {
    * out of `page.route`'s reach, so journeys that do not test the worker keep it off.
    */
   serviceWorkers?: boolean;
+  /** The built app to serve, when not the default build. */
+  appDir?: string;
 }
 
 export interface Journey {
@@ -60,7 +62,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const server = await startServer({
     port: 0,
     dataDir,
-    appDir,
+    appDir: options.appDir ?? appDir,
     ipGeo: options.ipGeo === undefined ? undefined : options.ipGeo,
     occurrencesPerCity: 60,
   });

@@ -34,6 +34,10 @@ describe('the occurrence map in a real browser', () => {
       })
       .toBe(0);
     expect(tiles.length).toBeGreaterThan(0);
+    // The tiles' credit, from its setting (the reference tiles credit the project).
+    await expect(
+      page.locator('#mapa_canvas .leaflet-control-attribution').textContent(),
+    ).resolves.toBe('Vezor');
 
     const markers = page.locator('#mapa_canvas .leaflet-marker-icon:not(.vz-cluster)');
     await markers.first().waitFor({ timeout: 15000 });

@@ -82,6 +82,7 @@ export function createMapa(v: Vezor): Mapa {
       const marker = v.platform.maps.createMarker(
         ocorrencia
           ? {
+              ...(ocorrencia.id !== undefined ? { id: String(ocorrencia.id) } : {}),
               position: {
                 latitude: numero(ocorrencia.endereco?.latitude),
                 longitude: numero(ocorrencia.endereco?.longitude),

@@ -1,48 +1,55 @@
 import type { LatLng, MapMarker, MarkerOptions } from './map';
 
-/** The marker state shared by every map implementation; drawing is the map's business. */
-export function createMarkerModel(options: MarkerOptions = {}): MapMarker {
-  let position = options.position ? { ...options.position } : undefined;
-  let iconUrl = options.iconUrl;
-  let visible = true;
-  let tapHandler: (() => void) | undefined;
-  const listeners = new Set<() => void>();
-  const changed = (): void => listeners.forEach((listener) => listener());
+/**
+ * The marker state shared by every map implementation; drawing is the map's business.
+ * A class, not closures: the occurrence map holds one per occurrence, thousands of them.
+ */
+class MarkerModel implements MapMarker {
+  readonly id: string | undefined;
+  readonly label: string | undefined;
+  position: LatLng | undefined;
+  iconUrl: string | undefined;
+  visible = true;
+  private tapHandler: (() => void) | undefined;
+  private listeners: Set<() => void> | undefined;
 
-  return {
-    get position() {
-      return position;
-    },
-    get iconUrl() {
-      return iconUrl;
-    },
-    label: options.label,
-    get visible() {
-      return visible;
-    },
-    setPosition(next: LatLng) {
-      position = { latitude: next.latitude, longitude: next.longitude };
-      changed();
-    },
-    setIcon(url) {
-      iconUrl = url;
-      changed();
-    },
-    setVisible(next) {
-      visible = next;
-      changed();
-    },
-    setTapHandler(handler) {
-      tapHandler = handler;
-    },
-    tap() {
-      tapHandler?.();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  constructor(options: MarkerOptions) {
+    this.id = options.id;
+    this.label = options.label;
+    this.iconUrl = options.iconUrl;
+    this.position = options.position ? { ...options.position } : undefined;
+  }
+
+  setPosition(next: LatLng): void {
+    this.position = { latitude: next.latitude, longitude: next.longitude };
+    this.changed();
+  }
+  setIcon(url: string | undefined): void {
+    this.iconUrl = url;
+    this.changed();
+  }
+  setVisible(next: boolean): void {
+    this.visible = next;
+    this.changed();
+  }
+  setTapHandler(handler: (() => void) | undefined): void {
+    this.tapHandler = handler;
+  }
+  tap(): void {
+    this.tapHandler?.();
+  }
+  subscribe(listener: () => void): () => void {
+    const listeners = (this.listeners ??= new Set());
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+  private changed(): void {
+    this.listeners?.forEach((listener) => listener());
+  }
+}
+
+export function createMarkerModel(options: MarkerOptions = {}): MapMarker {
+  return new MarkerModel(options);
 }
 
 /** A position a map can draw: both coordinates finite and within the world's range. */
@@ -54,4 +61,28 @@ export function isDrawable(position: LatLng | undefined): position is LatLng {
     Math.abs(position.latitude) <= 90 &&
     Math.abs(position.longitude) <= 180
   );
+}
+
+/** Whether the user asked the system for less motion. */
+export function prefersReducedMotion(win: Window = window): boolean {
+  return win.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/** Keys that act on a focused marker or group as a tap does. */
+export function isActivationKey(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
+}
+
+const anonymous = new WeakMap<MapMarker, string>();
+let nextAnonymous = 0;
+
+/** What identifies a drawn marker across refreshes: its id, or the model itself. */
+export function markerKey(marker: MapMarker): string {
+  if (marker.id !== undefined) return `m:${marker.id}`;
+  let key = anonymous.get(marker);
+  if (!key) {
+    key = `a:${nextAnonymous++}`;
+    anonymous.set(marker, key);
+  }
+  return key;
 }

@@ -10,10 +10,15 @@ export interface LatLng {
 }
 
 export interface MarkerOptions {
+  /**
+   * What the marker stands for (e.g. an occurrence id): a marker handed to an overlay with the
+   * id of one it already draws takes over what is drawn instead of being drawn anew.
+   */
+  id?: string;
   position?: LatLng;
   /** Icon address, drawn 30 × 48 px; none gives the map's default marker. */
   iconUrl?: string;
-  /** Text for screen readers and the hover title. */
+  /** The marker's accessible name, also its hover title. */
   label?: string;
 }
 
@@ -22,6 +27,7 @@ export interface MarkerOptions {
  * shown directly (`MapView.addMarker`) or through a clustering overlay.
  */
 export interface MapMarker {
+  readonly id: string | undefined;
   readonly position: LatLng | undefined;
   readonly iconUrl: string | undefined;
   readonly label: string | undefined;
@@ -64,11 +70,14 @@ export interface ClusterOptions {
   /** Highest zoom at which markers are grouped; above it every marker is shown singly. */
   maxZoom: number;
   minPoints: number;
+  /** The accessible name of a group of `count` markers; the bare count without it. */
+  groupLabel?: (count: number) => string;
 }
 
 /**
  * Groups markers for the visible area: a group is one icon with its count, a tap on it fits
  * the map to its markers; groups are worked out again on every zoom change and at rest.
+ * Markers and groups act on Enter and Space as on a tap.
  */
 export interface MarkerCluster {
   /** Replaces the overlay's markers; markers without a position are left out. */
@@ -80,6 +89,12 @@ export interface MarkerCluster {
 export interface MapViewOptions {
   center: LatLng;
   zoom: number;
+  /** A short text on how to use the map by keyboard, given to screen readers. */
+  description?: string;
+  /** Language of the map's own texts (BCP 47); the document's language without it. */
+  language?: string;
+  /** Country code or name that biases the map and its geocoding (the profile's country). */
+  region?: string;
 }
 
 export interface MapView {
@@ -89,6 +104,7 @@ export interface MapView {
   onTap(handler: (position: LatLng) => void): void;
   /** Re-measures the container, after it was shown or resized. */
   invalidateSize(): void;
+  /** Pans there, animated unless the user asks for reduced motion. */
   panTo(position: LatLng): void;
   setCenter(position: LatLng): void;
   getCenter(): LatLng;
@@ -99,6 +115,8 @@ export interface MapView {
   removeMarker(marker: MapMarker): void;
   createBubble(options: BubbleOptions): InfoBubble;
   createCluster(options: ClusterOptions): MarkerCluster;
+  /** Unbinds everything the view bound and removes the map from its element. */
+  destroy(): void;
 }
 
 export interface MapService {

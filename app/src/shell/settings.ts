@@ -14,7 +14,16 @@ export interface Settings {
   /** Stored as the e-mail when Facebook gives none. */
   placeholderEmail: string;
   facebookPageUrl: string;
+  /** Graph API version the Facebook SDK is initialised with. */
+  facebookApiVersion: string;
+  /** Credit shown on the map for its tiles. */
+  tileAttribution: string;
+  /** Google Maps JavaScript API key; when set, Google Maps replaces Leaflet and the geocoder. */
+  googleMapsKey: string;
 }
+
+/** A Graph API version Facebook serves; older ones are refused by the SDK. */
+export const DEFAULT_FACEBOOK_API_VERSION = 'v24.0';
 
 type Env = Record<string, string | boolean | undefined>;
 
@@ -43,5 +52,8 @@ export function readSettings(env: Env, origin: string, native = false): Settings
     facebookAppId: text(env, 'VITE_FACEBOOK_APP_ID'),
     placeholderEmail: text(env, 'VITE_PLACEHOLDER_EMAIL') || 'sem-email@vezor.local',
     facebookPageUrl: text(env, 'VITE_FACEBOOK_PAGE_URL') || 'https://www.facebook.com/',
+    facebookApiVersion: text(env, 'VITE_FACEBOOK_API_VERSION') || DEFAULT_FACEBOOK_API_VERSION,
+    tileAttribution: text(env, 'VITE_TILE_ATTRIBUTION') || 'Vezor',
+    googleMapsKey: text(env, 'VITE_GOOGLE_MAPS_KEY'),
   };
 }

@@ -8,11 +8,11 @@ vi.mock('../../src/platform/browser/leaflet/leaflet-map', () => ({
   mountMap(
     element: HTMLElement,
     options: { center: { latitude: number; longitude: number }; zoom: number },
-    tileUrl: string,
+    tiles: { url: string },
   ) {
     const view = createFakeMaps().createMap(element, options);
     mounted.views.push(view);
-    mounted.tileUrls.push(tileUrl);
+    mounted.tileUrls.push(tiles.url);
     return view;
   },
 }));

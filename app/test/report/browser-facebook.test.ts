@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserFacebook } from '../../src/platform/browser/facebook';
-import { readSettings } from '../../src/shell/settings';
+import { DEFAULT_FACEBOOK_API_VERSION, readSettings } from '../../src/shell/settings';
 
 /** A window whose document records the scripts added, and an SDK the test installs by hand. */
 function janela() {
@@ -55,6 +55,21 @@ describe('Facebook SDK on demand', () => {
     await fb.login(['public_profile', 'email']);
     await expect(fb.api('/me?fields=id,name,email', [])).resolves.toMatchObject({ name: 'Rui' });
     expect(scripts).toHaveLength(1);
-    expect(calls).toEqual(['init 123456789012345 v1.0', 'login public_profile,email']);
+    expect(calls).toEqual([
+      `init 123456789012345 ${DEFAULT_FACEBOOK_API_VERSION}`,
+      'login public_profile,email',
+    ]);
+  });
+
+  it.each([
+    ['the setting', { VITE_FACEBOOK_API_VERSION: 'v25.0' }, 'v25.0'],
+    ['the setting without its v', { VITE_FACEBOOK_API_VERSION: '25.0' }, 'v25.0'],
+    ['no setting: a served version, not the "1.0" asked', {}, DEFAULT_FACEBOOK_API_VERSION],
+  ])('FB.init gets %s', async (_case, env, version) => {
+    const { win, calls, sdk } = janela();
+    win.FB = sdk;
+    const settings = readSettings({ VITE_FACEBOOK_APP_ID: '1', ...env }, 'http://x.test');
+    await createBrowserFacebook(settings, win).init('1', '1.0');
+    expect(calls).toEqual([`init 1 ${version}`]);
   });
 });

@@ -1,8 +1,6 @@
 import type { FacebookLogin, FacebookProfile } from '../facebook';
 import type { Settings } from '../../shell/settings';
 
-/** Used when the login runs before an explicit initialisation. */
-const DEFAULT_VERSION = 'v1.0';
 const SDK_URL = 'https://connect.facebook.net/pt_BR/sdk.js';
 
 interface AuthAnswer {
@@ -50,8 +48,11 @@ export function createBrowserFacebook(settings: Settings, win: Window = window):
     return loading;
   }
 
-  function ensureInit(fb: FacebookSdk, version: string, appId = settings.facebookAppId): void {
+  // The version asked by the caller ("1.0") is one Facebook no longer serves, so the SDK
+  // would refuse every login: the deployment's setting decides instead.
+  function ensureInit(fb: FacebookSdk, appId = settings.facebookAppId): void {
     if (initialised) return;
+    const version = settings.facebookApiVersion;
     fb.init({
       appId,
       version: version.startsWith('v') ? version : `v${version}`,
@@ -62,13 +63,13 @@ export function createBrowserFacebook(settings: Settings, win: Window = window):
   }
 
   return {
-    async init(appId, version) {
+    async init(appId, _version) {
       if (!appId) throw new Error('Facebook app id not set');
-      ensureInit(await sdk(), version, appId);
+      ensureInit(await sdk(), appId);
     },
     async login(permissions) {
       const fb = await sdk();
-      ensureInit(fb, DEFAULT_VERSION);
+      ensureInit(fb);
       await new Promise<void>((resolve, reject) => {
         fb.login(
           (answer) => (answer?.authResponse ? resolve() : reject(new Error('login refused'))),

@@ -9,6 +9,7 @@ import { createBrowserFacebook } from './facebook';
 import { createBrowserGeocoder } from './geocoder';
 import { createBrowserBackButton } from './history';
 import { createBrowserHttp } from './http';
+import { createGoogleServices } from './google';
 import { createBrowserMaps } from './map';
 import { createBrowserShare, createBrowserSystemBrowser } from './share';
 import { createBrowserStore } from './store';
@@ -22,6 +23,8 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
   const logger = createConsoleLogger();
   logUncaughtErrors(win, logger);
   const alerts = createBrowserAlerts();
+  // A deployment with a Google Maps key uses Google for the map and the geocoding.
+  const google = settings.googleMapsKey ? createGoogleServices(settings) : undefined;
   return {
     http: createBrowserHttp(),
     store: createBrowserStore(),
@@ -36,8 +39,8 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     scrollers: createNativeScrollers(),
     carousel: createBrowserCarousel(),
     camera: createBrowserCamera(),
-    maps: createBrowserMaps(settings),
-    geocoder: createBrowserGeocoder(settings),
+    maps: google?.maps ?? createBrowserMaps(settings),
+    geocoder: google?.geocoder ?? createBrowserGeocoder(settings),
     facebook: createBrowserFacebook(settings),
     backButton: createBrowserBackButton(),
     animate: true,

@@ -2,40 +2,59 @@ import type { Settings } from '../../shell/settings';
 import type { InfoBubble, MapService, MapView, MapViewOptions, MarkerCluster } from '../map';
 import { createMarkerModel } from '../map-marker';
 
-type Runtime = typeof import('./leaflet/leaflet-map');
+/** Makes the real map in an element, once its library is there. */
+export type MountMap = (element: HTMLElement, options: MapViewOptions) => MapView;
 
 /**
- * Leaflet, supercluster and their styles arrive in their own chunk when the first map is
- * made, so the first screen does not pay for them. Until the chunk has run, a view keeps
- * what it is told and replays it, in order, on the real map.
+ * A map service whose library arrives in its own chunk (or script) when the first map is
+ * made, so the first screen does not pay for it. Until it has run, a view keeps what it is
+ * told and replays it, in order, on the real map.
  */
-export function createBrowserMaps(settings: Settings): MapService {
-  let runtime: Promise<Runtime> | undefined;
-  const load = (): Promise<Runtime> => (runtime ??= import('./leaflet/leaflet-map'));
+export function createDeferredMaps(load: (first: MapViewOptions) => Promise<MountMap>): MapService {
+  let runtime: Promise<MountMap> | undefined;
+  const once = (options: MapViewOptions): Promise<MountMap> =>
+    (runtime ??= load(options).catch((error: unknown) => {
+      // A later map may try again, e.g. once the network is back.
+      runtime = undefined;
+      throw error;
+    }));
   return {
     createMarker: (options) => createMarkerModel(options),
-    createMap: (element, options) => createDeferredView(load, element, options, settings.tileUrl),
+    createMap: (element, options) => createDeferredView(once, element, options),
   };
 }
 
+/** Leaflet and supercluster on the tile setting's tiles. */
+export function createBrowserMaps(settings: Settings): MapService {
+  const tiles = { url: settings.tileUrl, attribution: settings.tileAttribution };
+  return createDeferredMaps(() =>
+    import('./leaflet/leaflet-map').then(
+      (rt): MountMap =>
+        (element, options) =>
+          rt.mountMap(element, options, tiles),
+    ),
+  );
+}
+
 function createDeferredView(
-  load: () => Promise<Runtime>,
+  load: (options: MapViewOptions) => Promise<MountMap>,
   element: HTMLElement,
   options: MapViewOptions,
-  tileUrl: string,
 ): MapView {
   let real: MapView | undefined;
   const queue: ((view: MapView) => void)[] = [];
+  let destroyed = false;
   const run = (step: (view: MapView) => void): void => {
     if (real) step(real);
-    else queue.push(step);
+    else if (!destroyed) queue.push(step);
   };
   let center = { ...options.center };
   let zoom = options.zoom;
 
-  load().then(
-    (rt) => {
-      const view = rt.mountMap(element, { center, zoom }, tileUrl);
+  load(options).then(
+    (mount) => {
+      if (destroyed) return;
+      const view = mount(element, { ...options, center, zoom });
       real = view;
       queue.splice(0).forEach((step) => step(view));
     },
@@ -103,6 +122,12 @@ function createDeferredView(
         },
         clear: () => run(() => inner?.clear()),
       };
+    },
+    destroy() {
+      destroyed = true;
+      queue.length = 0;
+      real?.destroy();
+      real = undefined;
     },
   };
 }

@@ -14,7 +14,8 @@ import { createMarkerModel, isDrawable } from '../map-marker';
 
 /** What a fake map shows now: single markers and groups with their count. */
 export type FakeShown =
-  { kind: 'marker'; marker: MapMarker } | { kind: 'group'; count: number; tap(): void };
+  | { kind: 'marker'; marker: MapMarker }
+  | { kind: 'group'; count: number; label: string; tap(): void };
 
 export interface FakeBubble extends InfoBubble {
   options: BubbleOptions;
@@ -38,6 +39,7 @@ export interface FakeMapView extends MapView {
   direct: Set<MapMarker>;
   /** Bounds the map was fitted to (taps on groups). */
   fits: Bounds[];
+  destroyed: boolean;
   fireTilesLoaded(): void;
   tapAt(latitude: number, longitude: number): void;
   /** Everything drawn at the current zoom, direct markers first. */
@@ -114,6 +116,7 @@ function createFakeCluster(options: ClusterOptions, view: FakeMapView): FakeClus
         return {
           kind: 'group',
           count: item.count,
+          label: options.groupLabel?.(item.count) ?? String(item.count),
           tap: () => {
             const points = grouping.leaves(item.id).flatMap((i) => markers[i]?.position ?? []);
             if (points.length === 0) return;
@@ -142,6 +145,14 @@ function createFakeMapView(element: HTMLElement, options: MapViewOptions): FakeM
     clusters: [],
     direct: new Set(),
     fits: [],
+    destroyed: false,
+    destroy() {
+      view.destroyed = true;
+      onceTiles.length = 0;
+      taps.length = 0;
+      view.direct.clear();
+      view.clusters.forEach((cluster) => cluster.clear());
+    },
     onceTilesLoaded(handler) {
       if (tilesLoaded) handler();
       else onceTiles.push(handler);

@@ -1,66 +1,107 @@
 import * as L from 'leaflet';
 import type { ClusterOptions, MapMarker, MarkerCluster } from '../../map';
 import { createClusterIndex, type ClusterIndex, type Shown } from '../../map-cluster';
-import type { MarkerRenderer } from './markers';
+import { markerKey, prefersReducedMotion } from '../../map-marker';
+import { activateOnKeys, type DrawnMarker, type MarkerRenderer } from './markers';
 
 /** Groups of these sizes and above get the larger icons. */
 const MEDIUM = 10;
 const LARGE = 100;
 
 function groupIcon(count: number): L.DivIcon {
-  const size = count >= LARGE ? 52 : count >= MEDIUM ? 46 : 40;
+  // 44 px at the least: the smallest target a finger can be asked to hit.
+  const size = count >= LARGE ? 52 : count >= MEDIUM ? 46 : 44;
   const grade = count >= LARGE ? 'large' : count >= MEDIUM ? 'medium' : 'small';
   return L.divIcon({
     // The count is a number we computed; no outside text reaches this markup.
-    html: `<span>${count}</span>`,
+    html: `<span aria-hidden="true">${count}</span>`,
     className: `vz-cluster vz-cluster-${grade}`,
     iconSize: [size, size],
   });
 }
 
+type Drawn = { kind: 'marker'; drawn: DrawnMarker } | { kind: 'group'; layer: L.Marker };
+const layerOf = (d: Drawn): L.Layer => (d.kind === 'marker' ? d.drawn.layer : d.layer);
+
+/** What the layer asks of the map besides Leaflet: whether it can be seen now. */
+export interface ClusterHost {
+  isHidden(): boolean;
+  whenIdle(task: () => void): void;
+}
+
+export interface ClusterLayer extends MarkerCluster {
+  /** Applies a refresh held back while the map was hidden. */
+  flush(): void;
+  /** Removes the layer's icons and listeners from the map. */
+  remove(): void;
+}
+
 /**
- * Our clustering layer: draws, for the visible area (with a margin), the groups and single
- * markers that supercluster gives for the zoom, and redraws when the map comes to rest.
+ * Our clustering layer: draws, for the visible area, the groups and single markers that
+ * supercluster gives for the zoom, and redraws when the map comes to rest. Leaflet markers
+ * exist only for what is drawn; a refresh keeps each drawn one whose marker id comes back,
+ * so its cost follows what changed. While the map cannot be seen, refreshes are held and the
+ * last one is applied when it is shown (or the browser is idle).
  */
 export function createClusterLayer(
   map: L.Map,
   options: ClusterOptions,
   renderer: MarkerRenderer,
-): MarkerCluster {
+  host: ClusterHost,
+): ClusterLayer {
   const layer = L.layerGroup().addTo(map);
   let markers: MapMarker[] = [];
   let index: ClusterIndex | undefined;
-  let drawn = new Map<string, L.Layer>();
+  let drawn = new Map<string, Drawn>();
   /** Each held marker's position as it was indexed (none while hidden). */
   let heldAt: (MapMarker['position'] | undefined)[] = [];
+  let pending: MapMarker[] | undefined;
+  let idleAsked = false;
+  const nameOf = (count: number): string => options.groupLabel?.(count) ?? String(count);
 
   const keyOf = (item: Shown): string =>
-    item.kind === 'marker' ? `m${item.index}` : `g${item.id}`;
+    item.kind === 'marker'
+      ? markerKey(markers[item.index] as MapMarker)
+      : `g:${item.id}:${item.count}:${item.position.latitude}:${item.position.longitude}`;
 
-  function layerFor(item: Shown): L.Layer | undefined {
+  function fitGroup(id: number): void {
+    // The index at the time of the tap: a group kept over a refresh has the same id in it.
+    const points = (index?.leaves(id) ?? []).flatMap((i) => {
+      const at = markers[i]?.position;
+      return at ? [L.latLng(at.latitude, at.longitude)] : [];
+    });
+    if (points.length > 0)
+      map.fitBounds(L.latLngBounds(points), {
+        padding: [40, 40],
+        animate: !prefersReducedMotion(),
+      });
+  }
+
+  function draw(item: Shown): Drawn | undefined {
     if (item.kind === 'marker') {
       const marker = markers[item.index];
-      return marker ? renderer.layerOf(marker) : undefined;
+      const made = marker ? renderer.draw(marker) : undefined;
+      return made ? { kind: 'marker', drawn: made } : undefined;
     }
+    const name = nameOf(item.count);
     const group = L.marker([item.position.latitude, item.position.longitude], {
       icon: groupIcon(item.count),
       keyboard: true,
-      title: String(item.count),
-      alt: String(item.count),
+      title: name,
     });
-    const grouping = index;
-    group.on('click', () => {
-      const points = (grouping?.leaves(item.id) ?? []).flatMap((i) => {
-        const at = markers[i]?.position;
-        return at ? [L.latLng(at.latitude, at.longitude)] : [];
-      });
-      if (points.length > 0) map.fitBounds(L.latLngBounds(points), { padding: [40, 40] });
-    });
-    return group;
+    group.on('add', () => group.getElement()?.setAttribute('aria-label', name));
+    group.on('click', () => fitGroup(item.id));
+    activateOnKeys(group, () => fitGroup(item.id));
+    return { kind: 'group', layer: group };
+  }
+
+  function drop(old: Drawn): void {
+    layer.removeLayer(layerOf(old));
+    if (old.kind === 'marker') old.drawn.dispose();
   }
 
   function redraw(): void {
-    const next = new Map<string, L.Layer>();
+    const next = new Map<string, Drawn>();
     if (index) {
       // The visible area only: every marker drawn costs Leaflet a DOM icon and listeners, and
       // the layer redraws as soon as a pan comes to rest.
@@ -77,20 +118,29 @@ export function createClusterLayer(
       for (const item of items) {
         const key = keyOf(item);
         let shown = drawn.get(key);
-        if (shown) drawn.delete(key);
-        else {
-          shown = layerFor(item);
+        if (shown) {
+          drawn.delete(key);
+          if (shown.kind === 'marker' && item.kind === 'marker') {
+            const marker = markers[item.index] as MapMarker;
+            shown.drawn.rebind(marker);
+          }
+        } else {
+          shown = draw(item);
           if (!shown) continue;
-          layer.addLayer(shown);
+          layer.addLayer(layerOf(shown));
         }
         next.set(key, shown);
       }
     }
-    drawn.forEach((old) => layer.removeLayer(old));
+    drawn.forEach(drop);
     drawn = next;
   }
 
-  map.on('zoomend moveend resize', redraw);
+  function onMapChange(): void {
+    if (pending) apply();
+    else redraw();
+  }
+  map.on('zoomend moveend resize', onMapChange);
 
   /** Whether `next` is what the overlay already shows, marker for marker and place for place. */
   function same(next: readonly MapMarker[]): boolean {
@@ -101,27 +151,52 @@ export function createClusterLayer(
       return held === m && held.visible === m.visible && at === heldAt[i];
     });
   }
+
+  function apply(): void {
+    const next = pending;
+    if (!next) return;
+    pending = undefined;
+    // The overlay is made with the markers and then handed the same ones again: building
+    // and drawing them twice would double the cost of every first insertion.
+    if (same(next)) return;
+    heldAt = next.map((m) => (m.visible ? m.position : undefined));
+    markers = next;
+    index = createClusterIndex(heldAt, options);
+    redraw();
+  }
+
   return {
     setMarkers(next) {
-      // The overlay is made with the markers and then handed the same ones again: building
-      // and drawing them twice would double the cost of every first insertion.
-      if (same(next)) return;
-      heldAt = next.map((m) => (m.visible ? m.position : undefined));
-      markers = [...next];
-      index = createClusterIndex(
-        markers.map((m) => (m.visible ? m.position : undefined)),
-        options,
-      );
-      layer.clearLayers();
-      drawn = new Map();
-      redraw();
+      pending = [...next];
+      if (!host.isHidden()) {
+        apply();
+        return;
+      }
+      if (idleAsked) return;
+      idleAsked = true;
+      host.whenIdle(() => {
+        idleAsked = false;
+        apply();
+      });
     },
     clear() {
+      // Forgotten at once; the icons go with the next draw, which reuses those whose markers
+      // come back, or at the latest in a microtask, before anything is painted.
+      pending = undefined;
       markers = [];
       heldAt = [];
       index = undefined;
-      layer.clearLayers();
+      queueMicrotask(() => {
+        if (!index && !pending) redraw();
+      });
+    },
+    flush: apply,
+    remove() {
+      map.off('zoomend moveend resize', onMapChange);
+      drawn.forEach(drop);
       drawn = new Map();
+      layer.remove();
+      pending = undefined;
     },
   };
 }

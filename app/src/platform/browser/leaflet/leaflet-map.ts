@@ -9,9 +9,10 @@ import type {
   MapView,
   MapViewOptions,
 } from '../../map';
-import { isDrawable } from '../../map-marker';
-import { createClusterLayer } from './cluster-layer';
-import { createMarkerRenderer, type MarkerRenderer } from './markers';
+import { describeMap, hasNoSize, whenIdle } from '../../map-dom';
+import { isDrawable, prefersReducedMotion } from '../../map-marker';
+import { createClusterLayer, type ClusterLayer } from './cluster-layer';
+import { createMarkerRenderer, type DrawnMarker, type MarkerRenderer } from './markers';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
@@ -64,47 +65,83 @@ function createBubble(map: L.Map, options: BubbleOptions): InfoBubble {
 }
 
 function directMarkers(map: L.Map, renderer: MarkerRenderer) {
-  const shown = new Map<MapMarker, () => void>();
+  const shown = new Map<MapMarker, { drawn?: DrawnMarker; unsubscribe: () => void }>();
   const sync = (marker: MapMarker): void => {
-    const layer = renderer.layerOf(marker);
-    if (!layer) return;
-    if (marker.visible && shown.has(marker)) layer.addTo(map);
-    else layer.remove();
+    const entry = shown.get(marker);
+    if (!entry) return;
+    entry.drawn ??= renderer.draw(marker);
+    if (!entry.drawn) return;
+    if (marker.visible) entry.drawn.layer.addTo(map);
+    else entry.drawn.layer.remove();
+  };
+  const remove = (marker: MapMarker): void => {
+    const entry = shown.get(marker);
+    if (!entry) return;
+    entry.unsubscribe();
+    entry.drawn?.layer.remove();
+    entry.drawn?.dispose();
+    shown.delete(marker);
   };
   return {
     add(marker: MapMarker) {
       if (shown.has(marker)) return;
-      shown.set(
-        marker,
-        marker.subscribe(() => sync(marker)),
-      );
+      shown.set(marker, { unsubscribe: marker.subscribe(() => sync(marker)) });
       sync(marker);
     },
-    remove(marker: MapMarker) {
-      shown.get(marker)?.();
-      shown.delete(marker);
-      renderer.layerOf(marker)?.remove();
-    },
+    remove,
+    clear: () => [...shown.keys()].forEach(remove),
   };
 }
 
+/** Credit text, escaped: Leaflet writes attributions as HTML. */
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+export interface TileSource {
+  url: string;
+  /** The tile provider's credit, shown on the map. */
+  attribution: string;
+}
+
 /** The Leaflet map behind a `MapView`. */
-export function mountMap(element: HTMLElement, options: MapViewOptions, tileUrl: string): MapView {
+export function mountMap(
+  element: HTMLElement,
+  options: MapViewOptions,
+  tiles: TileSource,
+): MapView {
+  const still = prefersReducedMotion();
   const map = L.map(element, {
     center: toLeaflet(options.center),
     zoom: options.zoom,
     zoomControl: false,
     attributionControl: false,
+    ...(still ? { zoomAnimation: false, fadeAnimation: false, markerZoomAnimation: false } : {}),
   });
-  const tiles = L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map);
+  // The popup's auto-pan and the group fits animate through these; reduced motion jumps.
+  const panBy = map.panBy.bind(map);
+  map.panBy = (offset, panOptions) =>
+    panBy(offset, prefersReducedMotion() ? { ...panOptions, animate: false } : panOptions);
+  const attribution = L.control.attribution({ prefix: false }).addTo(map);
+  const layerTiles = L.tileLayer(tiles.url, {
+    maxZoom: 19,
+    attribution: escapeHtml(tiles.attribution),
+  }).addTo(map);
   let tilesLoaded = false;
   const onceTiles: (() => void)[] = [];
-  tiles.once('load', () => {
+  layerTiles.once('load', () => {
     tilesLoaded = true;
     onceTiles.splice(0).forEach((handler) => handler());
   });
   const renderer = createMarkerRenderer();
   const direct = directMarkers(map, renderer);
+  const clusters: ClusterLayer[] = [];
+  const host = { isHidden: () => hasNoSize(element), whenIdle };
+  const undescribe = describeMap(element, options.description);
+  const animate = (): { animate: boolean } => ({ animate: !prefersReducedMotion() });
 
   return {
     onceTilesLoaded(handler) {
@@ -116,8 +153,11 @@ export function mountMap(element: HTMLElement, options: MapViewOptions, tileUrl:
         handler({ latitude: event.latlng.lat, longitude: event.latlng.lng }),
       );
     },
-    invalidateSize: () => void map.invalidateSize(),
-    panTo: (position) => void map.panTo(toLeaflet(position)),
+    invalidateSize() {
+      map.invalidateSize();
+      clusters.forEach((cluster) => cluster.flush());
+    },
+    panTo: (position) => void map.panTo(toLeaflet(position), animate()),
     setCenter: (position) =>
       void map.setView(toLeaflet(position), map.getZoom(), { animate: false }),
     getCenter() {
@@ -125,10 +165,23 @@ export function mountMap(element: HTMLElement, options: MapViewOptions, tileUrl:
       return { latitude: c.lat, longitude: c.lng };
     },
     getZoom: () => map.getZoom(),
-    setZoom: (zoom) => void map.setZoom(zoom),
+    setZoom: (zoom) => void map.setZoom(zoom, animate()),
     addMarker: (marker) => direct.add(marker),
     removeMarker: (marker) => direct.remove(marker),
     createBubble: (bubbleOptions) => createBubble(map, bubbleOptions),
-    createCluster: (clusterOptions) => createClusterLayer(map, clusterOptions, renderer),
+    createCluster(clusterOptions) {
+      const cluster = createClusterLayer(map, clusterOptions, renderer, host);
+      clusters.push(cluster);
+      return cluster;
+    },
+    destroy() {
+      clusters.splice(0).forEach((cluster) => cluster.remove());
+      direct.clear();
+      onceTiles.length = 0;
+      attribution.remove();
+      undescribe();
+      // Leaflet's remove unbinds every map and DOM listener it added, the taps' included.
+      map.remove();
+    },
   };
 }
