@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'app/dist', 'server/data', 'test-results'] },
+  { ignores: ['node_modules', 'dist', 'app/dist', 'server/dist', 'server/data', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -22,6 +22,7 @@ export default tseslint.config(
     files: [
       'app/src/platform/logger.ts',
       'server/src/main.ts',
+      'server/src/backup.ts',
       'server/src/log.ts',
       'bench/**',
       'e2e/**',

@@ -200,7 +200,7 @@ describe('listatipos', () => {
       query({ pg: 'listatipos', tmpl: 'component', cidade: 1, lang: 'pt' }),
     );
     const base = String((list[0] as Rec).caminho);
-    expect(base).toBe(`${s.url}/zuvodaze/images/tipos/`);
+    expect(base).toBe(`${s.publicUrl}/zuvodaze/images/tipos/`);
     expect(list.slice(1).map((t) => t.id)).toEqual([
       '1',
       '2',

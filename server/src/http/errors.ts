@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errorAnswer } from './answers';
+import { errorAnswer } from './answers.js';
 
 function statusOf(error: FastifyError): number {
   const status = error.statusCode;

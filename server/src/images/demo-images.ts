@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { CATEGORY_KINDS, iconFile } from '../seed/categories';
-import { ATTACHMENT_IMAGE, ATTACHMENT_PDF, photoFile } from '../seed/occurrences';
-import { BUSY_CITIES, CITIES, COUNTRIES } from '../seed/places';
-import { flagSvg } from './flags';
-import { attachmentPdf, logoSvg, pinSvg, scenePhotoSvg } from './pictures';
+import { CATEGORY_KINDS, iconFile } from '../seed/categories.js';
+import { ATTACHMENT_IMAGE, ATTACHMENT_PDF, photoFile } from '../seed/occurrences.js';
+import { BUSY_CITIES, CITIES, COUNTRIES } from '../seed/places.js';
+import { flagSvg } from './flags.js';
+import { attachmentPdf, logoSvg, pinSvg, scenePhotoSvg } from './pictures.js';
 
 const LOGO_COLOURS: Record<string, [string, string]> = {
   'foz-do-iguacu.png': ['#1565c0', '#ffca28'],

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { HttpError } from '../http/params';
-import { confinedFile } from './confine';
+import { HttpError } from '../http/params.js';
+import { confinedFile } from './confine.js';
 
 export const MAX_THUMB_SIDE = 2000;
 const IMAGE_FILE = /\.(jpe?g|png|webp)$/i;

@@ -2,11 +2,11 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { confinedFile } from '../images/confine';
-import { ByteLru } from '../images/lru';
-import { makeThumb, resolveThumbSource, thumbSide } from '../images/thumb';
-import { asFields, field, HttpError } from '../http/params';
+import type { Context } from '../context.js';
+import { confinedFile } from '../images/confine.js';
+import { ByteLru } from '../images/lru.js';
+import { makeThumb, resolveThumbSource, thumbSide } from '../images/thumb.js';
+import { asFields, field, HttpError } from '../http/params.js';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',

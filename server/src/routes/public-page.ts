@@ -1,21 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { escapeHtml, foldName, richToPlain } from '../text';
-
-interface PageRow {
-  id: number;
-  descricao: string;
-  foto1: string;
-  datacadastro: string;
-  endereco: string;
-  numero: string;
-  bairro: string;
-  status: string;
-  cidade: string;
-  alias: string;
-  uf: string;
-  categoria: string | null;
-}
+import type { Context } from '../context.js';
+import { escapeHtml, foldName, richToPlain } from '../text.js';
 
 const PAGE_POLICY =
   "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
@@ -32,22 +17,14 @@ img{max-width:100%;border-radius:6px}.meta{color:#555}.answer{border-left:4px so
 
 /** The public page of one occurrence, reached from a shared link: every text escaped. */
 export function registerPublicPage(app: FastifyInstance, ctx: Context): void {
-  const find = ctx.db
-    .prepare(`SELECT o.id, o.descricao, o.foto1, o.datacadastro, o.endereco, o.numero,
-      o.bairro, o.status, c.nome AS cidade, c.alias, e.uf, t.nome_pt AS categoria
-    FROM ocorrencias o JOIN cidades c ON c.id = o.cidade_id JOIN estados e ON e.id = c.estado_id
-    LEFT JOIN tipos t ON t.id = o.tipo_id
-    WHERE o.id = ? AND o.publicada = 1`);
-  const answers = ctx.db.prepare(
-    'SELECT data, observacao, status FROM respostas WHERE ocorrencia_id = ? ORDER BY data, id',
-  );
+  const { occurrences } = ctx.store;
 
   app.get<{ Params: { cidade: string; uf: string; id: string } }>(
     '/:cidade/:uf/detalhes/:id',
     async (request, reply) => {
       const { cidade, uf, id } = request.params;
       reply.type('text/html; charset=utf-8').header('content-security-policy', PAGE_POLICY);
-      const row = /^\d{1,15}$/.test(id) ? (find.get(Number(id)) as PageRow | undefined) : undefined;
+      const row = /^\d{1,15}$/.test(id) ? await occurrences.publicPage(Number(id)) : undefined;
       if (!row || foldName(row.cidade) !== foldName(cidade) || foldName(row.uf) !== foldName(uf)) {
         reply.status(404);
         return page('Ocorrência não encontrada', '<h1>Ocorrência não encontrada</h1>');
@@ -58,9 +35,7 @@ export function registerPublicPage(app: FastifyInstance, ctx: Context): void {
       const photo = row.foto1
         ? `<p><img alt="Foto da ocorrência" src="/zuvodaze/images/ocorrencias/${encodeURIComponent(row.alias)}/${encodeURIComponent(row.foto1)}"></p>`
         : '';
-      const replies = (
-        answers.all(row.id) as Array<{ data: string; observacao: string; status: string }>
-      )
+      const replies = row.respostas
         .map(
           (a) =>
             `<div class="answer"><p class="meta">${escapeHtml(a.data)} · ${escapeHtml(a.status)}</p>${escapeHtml(richToPlain(a.observacao))}</div>`,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { HttpError } from '../http/params';
-import { ByteLru } from '../images/lru';
+import { HttpError } from '../http/params.js';
+import { ByteLru } from '../images/lru.js';
 
 const SIZE = 256;
 const MAX_ZOOM = 19;
