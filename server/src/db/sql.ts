@@ -78,7 +78,7 @@ export function postgresSql(pool: pg.Pool): Sql {
       return (await query(text, params)).rowCount ?? 0;
     },
     async close() {
-      await pool.end();
+      if (!pool.ended && !pool.ending) await pool.end();
     },
   };
 }
