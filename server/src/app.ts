@@ -200,6 +200,15 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     }
   });
   app.addHook('onReady', () => ensureDemoImages(ctx.imagesDir));
+  // On close, answers in flight still go out, then their connections end instead of
+  // idling through the keep-alive time; the database closes once all have finished.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
     await store.close();
   });
