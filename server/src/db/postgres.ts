@@ -1,7 +1,7 @@
 import pg from 'pg';
 import { seedDemo, type SeedOptions } from '../seed/demo.js';
 import { LATEST_VERSION, MIGRATIONS } from './migrations/index.js';
-import { openSqliteFile } from './open.js';
+import { openSqliteFile, type Db } from './open.js';
 
 // Any fixed number: the instances starting together on one database take turns on it.
 const SCHEMA_LOCK = 746_523_001;
@@ -63,32 +63,40 @@ async function copyDemo(client: pg.PoolClient, now: number, options: SeedOptions
   const memory = openSqliteFile(':memory:');
   try {
     seedDemo(memory, now, options);
-    for (const table of SEEDED) {
-      const rows = memory.prepare(`SELECT * FROM ${table}`).all() as Array<Record<string, unknown>>;
-      const first = rows[0];
-      if (!first) continue;
-      const columns = Object.keys(first);
-      const batch = Math.max(1, Math.floor(10_000 / columns.length));
-      for (let i = 0; i < rows.length; i += batch) {
-        const slice = rows.slice(i, i + batch);
-        const values: unknown[] = [];
-        const tuples = slice.map((row) => {
-          const marks = columns.map((column) => {
-            values.push(row[column]);
-            return `$${values.length}`;
-          });
-          return `(${marks.join(', ')})`;
-        });
-        await client.query(
-          `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`,
-          values,
-        );
-      }
-      await client.query(
-        `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`,
-      );
-    }
+    await copySqliteData(memory, client);
   } finally {
     memory.close();
+  }
+}
+
+/**
+ * Copies the place, category, occurrence and answer rows of a SQLite database into an empty
+ * PostgreSQL one at the same schema version, ids included, and moves the identities past them.
+ */
+export async function copySqliteData(source: Db, client: pg.PoolClient | pg.Pool): Promise<void> {
+  for (const table of SEEDED) {
+    const rows = source.prepare(`SELECT * FROM ${table}`).all() as Array<Record<string, unknown>>;
+    const first = rows[0];
+    if (!first) continue;
+    const columns = Object.keys(first);
+    const batch = Math.max(1, Math.floor(10_000 / columns.length));
+    for (let i = 0; i < rows.length; i += batch) {
+      const slice = rows.slice(i, i + batch);
+      const values: unknown[] = [];
+      const tuples = slice.map((row) => {
+        const marks = columns.map((column) => {
+          values.push(row[column]);
+          return `$${values.length}`;
+        });
+        return `(${marks.join(', ')})`;
+      });
+      await client.query(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${tuples.join(', ')}`,
+        values,
+      );
+    }
+    await client.query(
+      `SELECT setval(pg_get_serial_sequence('${table}', 'id'), (SELECT MAX(id) FROM ${table}))`,
+    );
   }
 }
