@@ -208,6 +208,39 @@ describe('lifecycle', () => {
   }, 60_000);
 });
 
+describe('log', () => {
+  it('writes one line per request, and a failure with its stack that the answer never shows', async () => {
+    const database = await createDatabase();
+    const service = await spawned({
+      DATA_DIR: tempDir(),
+      DATABASE_URL: database.url,
+      LOG_LEVEL: 'info',
+    });
+    expect((await fetch(`${service.url}/?pg=listapaises`)).status).toBe(200);
+    await database.drop();
+    const failed = await fetch(`${service.url}/?pg=listapaises`);
+    expect(failed.status).toBe(500);
+    const answer = await failed.text();
+    expect(JSON.parse(answer)).toEqual({ erro: 1, msg: 'Erro interno do serviço.' });
+    // The request line is written as the answer completes, just after the client has it.
+    for (let i = 0; i < 40 && !service.output().includes('"status":500'); i++)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    const lines = service
+      .output()
+      .split('\n')
+      .filter((l) => l.startsWith('{'))
+      .map((l) => JSON.parse(l) as Rec);
+    const requests = lines.filter((l) => l.msg === 'request');
+    expect(requests.map((l) => [l.url, l.status])).toEqual([
+      ['/', 200],
+      ['/', 500],
+    ]);
+    const fault = lines.find((l) => l.level === 50 && typeof l.err === 'object');
+    expect(String((fault?.err as Rec | undefined)?.stack)).toMatch(/\n\s+at /);
+    expect(answer).not.toMatch(/\bat /);
+  }, 60_000);
+});
+
 describe('backup', () => {
   it('takes copies that pass the integrity check while the service writes and reads', async () => {
     const s = await startTestServer({ occurrencesPerCity: 40, tokensPerMinute: 100_000 });
