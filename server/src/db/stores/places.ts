@@ -1,4 +1,4 @@
-import { DEFAULT_TIME_ZONE } from '../../time.js';
+import { DEFAULT_TIME_ZONE, isTimeZone } from '../../time.js';
 import type { Sql } from '../sql.js';
 
 /** A record as the wire has it: ids as texts, a field left out rather than null. */
@@ -75,7 +75,8 @@ export function createPlaceStore(sql: Sql, now: () => number): PlaceStore {
       const row = await sql.get<{ fuso: string }>('SELECT fuso FROM cidades WHERE id = ?', [
         cidadeId,
       ]);
-      const zone = row?.fuso || DEFAULT_TIME_ZONE;
+      // A zone the runtime does not know would fail every read of the city: use the default.
+      const zone = row?.fuso && isTimeZone(row.fuso) ? row.fuso : DEFAULT_TIME_ZONE;
       if (zones.size > 10_000) zones.clear();
       zones.set(cidadeId, { zone, until: t + ZONE_CACHE_MS });
       return zone;
