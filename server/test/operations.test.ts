@@ -146,23 +146,39 @@ describe('time zones', () => {
 
 describe('two instances on one PostgreSQL', () => {
   it('share tokens, their one use, the rate limit and the reports', async () => {
-    const env = { ...(await freshData('postgres')), TOKENS_PER_MINUTE: '3' };
+    const env = {
+      ...(await freshData('postgres')),
+      TOKENS_PER_MINUTE: '3',
+      MEDIA_DIR: path.join(tempDir(), 'media'),
+    };
     // Both start at once on an empty database: one migrates and seeds, the other waits.
     const [a, b] = await Promise.all([
       spawned({ ...env, DATA_DIR: tempDir() }),
       spawned({ ...env, DATA_DIR: tempDir() }),
     ]);
+    const photo = (
+      await sharp({ create: { width: 40, height: 30, channels: 3, background: '#36c' } })
+        .jpeg()
+        .toBuffer()
+    ).toString('base64');
     const issued = await token(a.url);
     expect(issued.status).toBe(200);
     const tokenText = await issued.text();
 
-    const taken = await postReport(b.url, tokenText, '', 'Relato feito na segunda instância');
+    const taken = await postReport(b.url, tokenText, photo, 'Relato feito na segunda instância');
     expect(taken).toMatchObject({ erro: 0 });
     for (const replay of [a, b]) expect((await postReport(replay.url, tokenText)).erro).toBe(1);
 
-    const onA = await listed(a.url);
-    expect(onA.find((r) => r.id === taken.numocorrencia)?.descricao).toBe(
-      'Relato feito na segunda instância',
+    const onA = (await listed(a.url)).find((r) => r.id === taken.numocorrencia);
+    expect(onA?.descricao).toBe('Relato feito na segunda instância');
+    // The photo went to the shared media folder: the other instance serves it.
+    const served = await fetch(
+      `${a.url}/zuvodaze/images/ocorrencias/foz-do-iguacu/${String(onA?.foto1)}`,
+    );
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(fs.readdirSync(path.join(env.MEDIA_DIR, 'ocorrencias', 'foz-do-iguacu'))).toContain(
+      onA?.foto1,
     );
 
     // Three tokens a minute per address, counted across both instances.

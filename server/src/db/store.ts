@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { createRateLimit, createSqlRateLimit, type RateLimit } from '../rate-limit.js';
 import type { SeedOptions } from '../seed/demo.js';
 import { seedDemo } from '../seed/demo.js';
@@ -8,7 +7,7 @@ import {
   TOKEN_TTL_MS,
   type TokenStore,
 } from '../tokens.js';
-import { DATABASE_FILE, openDatabase, type Db } from './open.js';
+import { openDatabase, type Db } from './open.js';
 import { createPool, preparePostgres } from './postgres.js';
 import { postgresSql, sqliteSql, type Sql } from './sql.js';
 import { createMessageStore, type MessageStore } from './stores/messages.js';
@@ -55,8 +54,9 @@ function compose(sql: Sql, tokens: TokenStore, rateLimit: Store['rateLimit']): S
     messages: createMessageStore(sql),
     tokens,
     rateLimit,
+    // A query that needs the service's own tables, not only a connection.
     async ping() {
-      await sql.get('SELECT 1 AS ok');
+      await sql.get('SELECT 1 AS ok FROM paises LIMIT 1');
     },
     close: () => sql.close(),
   };
@@ -89,8 +89,4 @@ export async function openStore(options: StoreOptions): Promise<Store> {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM paises').get() as { count: number };
   if (count === 0) seedDemo(db, options.now(), options.seed ?? {});
   return sqliteStore(db, options.now, ttl);
-}
-
-export function sqliteFile(dataDir: string): string {
-  return path.join(dataDir, DATABASE_FILE);
 }

@@ -21,11 +21,16 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** Writes a generated file unless it is already there, so a restart does no work. */
+/**
+ * Writes a generated file unless it is already there, so a restart does no work. The file
+ * appears whole or not at all: instances sharing the media folder may write it at once.
+ */
 async function ensure(file: string, make: () => Promise<Buffer>): Promise<void> {
   if (await exists(file)) return;
   await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, await make());
+  const partial = `${file}.${process.pid}.partial`;
+  await fs.writeFile(partial, await make());
+  await fs.rename(partial, file);
 }
 
 const png = (svg: string) => () => sharp(Buffer.from(svg)).png().toBuffer();
