@@ -27,6 +27,12 @@ export async function preparePostgres(
 ): Promise<number> {
   const client = await pool.connect();
   try {
+    // The keyword search folds case with ICU, like the service's own text functions.
+    const { rows: icu } = await client.query(
+      "SELECT 1 FROM pg_collation WHERE collname = 'und-x-icu'",
+    );
+    if (icu.length === 0)
+      throw new Error('PostgreSQL lacks the ICU collation "und-x-icu": use a build with ICU');
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
