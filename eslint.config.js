@@ -10,6 +10,7 @@ export default tseslint.config(
       'app/dist',
       'app/dist-gmaps',
       'app/sourcemaps',
+      'server/dist',
       'server/data',
       'test-results',
       'android',
@@ -34,6 +35,7 @@ export default tseslint.config(
     files: [
       'app/src/platform/logger.ts',
       'server/src/main.ts',
+      'server/src/backup.ts',
       'server/src/log.ts',
       'bench/**',
       'e2e/**',

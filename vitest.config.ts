@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // A throwaway PostgreSQL server, so every store is tested against a real one.
+          globalSetup: ['server/test/postgres/global-setup.ts'],
           testTimeout: 30000,
         },
       },

@@ -49,6 +49,14 @@ async function main(): Promise<void> {
       `not run: ${error instanceof Error ? error.message : String(error)}`,
     ]);
   }
+  try {
+    const { benchServicePostgres } = await import('./service-pg');
+    section('Service on PostgreSQL and on several instances', await benchServicePostgres());
+  } catch (error) {
+    section('Service on PostgreSQL and on several instances', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -4,31 +4,39 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import type { Context, IpGeoAnswer } from './context';
-import { openDatabase } from './db/open';
-import { appFileHeaders, appPolicy, installCompression } from './http/delivery';
-import { frameworkError, installErrorHandling } from './http/errors';
-import { parseForm } from './http/form';
-import { ensureDemoImages } from './images/demo-images';
-import type { ThumbLimits } from './images/thumb-store';
-import { registerCityRequest } from './routes/city-request';
-import { registerEndpoints } from './routes/dispatch';
-import { registerGeocode } from './routes/geocode';
-import { registerImages } from './routes/images';
-import { registerIpGeo } from './routes/ipgeo';
-import { registerPublicPage } from './routes/public-page';
-import { registerTiles } from './routes/tiles';
-import { seedDemo } from './seed/demo';
-import { createTokenStore, TOKEN_TTL_MS } from './tokens';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { Context, IpGeoAnswer } from './context.js';
+import { openStore, type Store } from './db/store.js';
+import { appFileHeaders, appPolicy, installCompression } from './http/delivery.js';
+import { frameworkError, installErrorHandling } from './http/errors.js';
+import { parseForm } from './http/form.js';
+import { ensureDemoImages } from './images/demo-images.js';
+import type { ThumbLimits } from './images/thumb-store.js';
+import { registerCityRequest } from './routes/city-request.js';
+import { registerEndpoints } from './routes/dispatch.js';
+import { registerGeocode } from './routes/geocode.js';
+import { registerHealth } from './routes/health.js';
+import { registerImages } from './routes/images.js';
+import { registerIpGeo } from './routes/ipgeo.js';
+import { registerPublicPage } from './routes/public-page.js';
+import { registerTiles } from './routes/tiles.js';
 
-export type { IpGeoAnswer } from './context';
+export type { IpGeoAnswer } from './context.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_DATA_DIR = path.resolve(here, '../data');
 export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist');
 export const DEFAULT_IP_GEO: IpGeoAnswer = { regionName: 'Parana', city: 'Foz do Iguacu' };
 export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
+export const DEFAULT_TOKENS_PER_MINUTE = 30;
+
+/** The trust-proxy forms Fastify takes: true, a number of hops, or addresses and subnets. */
+export type TrustProxy = boolean | number | string | string[];
 
 export interface ServerOptions {
   /** 0 takes any free port. Default 8080. */
@@ -37,13 +45,26 @@ export interface ServerOptions {
   host?: string;
   /** Database and images; created and filled with demo data when the database is absent. */
   dataDir?: string;
+  /** "postgres://…" keeps everything in PostgreSQL; otherwise SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** Photos, thumbnails and pictures; default `images` in `dataDir`. */
+  mediaDir?: string;
+  /** An open store to serve instead of opening one (tests). Closed with the service. */
+  store?: Store;
   /** The built app, served under "/app/" when present. */
   appDir?: string;
   /** New reports listed at once ("Pendente"), or hidden until moderated. Default true. */
   listImmediately?: boolean;
   /** The IP-geolocation answer; null makes that endpoint fail. */
   ipGeo?: IpGeoAnswer | null;
-  logger?: boolean;
+  /** Fastify's log level ("info", "warn", …); default "silent". */
+  logLevel?: string;
+  /** Which proxies' forwarding headers name the client (Fastify's `trustProxy`). */
+  trustProxy?: TrustProxy;
+  /** Origins allowed to call the service besides its own and the phone web views'. */
+  corsOrigins?: readonly string[];
+  /** Form tokens per client address and minute. Default 30. */
+  tokensPerMinute?: number;
   /** Clock in milliseconds since the epoch (tests move it to expire tokens). */
   now?: () => number;
   /** Lifetime of a form token. Default 10 minutes. */
@@ -52,62 +73,119 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Occurrences per busy demo city at first seeding (tests use fewer). */
   occurrencesPerCity?: number;
-  /** Fixed public base address for the icon base of `listatipos`. */
-  siteUrl?: string;
+  /** The public base address every absolute address is built on; default the listening one. */
+  publicUrl?: string;
   /** Bounds of the thumbnail resize queue (tests make it small). */
   thumbs?: ThumbLimits;
 }
 
 export interface RunningServer {
   url: string;
+  /** The public base address the answers use. */
+  publicUrl: string;
   close(): Promise<void>;
   setIpGeo(answer: IpGeoAnswer | null): void;
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** The app's dev server and any other page served from this machine may call the service. */
-function isLocalOrigin(origin: string | undefined): boolean {
-  if (!origin) return true;
-  try {
-    return LOCAL_HOSTS.has(new URL(origin).hostname);
-  } catch {
-    return false;
+/**
+ * Who may call the service from a page: the app's own origin, the phone web views
+ * (`capacitor://localhost`, `https://localhost`), the dev server and other pages of this
+ * machine, and the configured origins.
+ */
+function corsCheck(publicOrigin: () => string, extra: readonly string[]) {
+  const allowed = new Set(extra.map((o) => o.replace(/\/+$/, '')));
+  return (origin: string | undefined): boolean => {
+    if (!origin) return true;
+    if (allowed.has(origin) || origin === publicOrigin()) return true;
+    try {
+      return LOCAL_HOSTS.has(new URL(origin).hostname);
+    } catch {
+      return false;
+    }
+  };
+}
+
+/** One log line per request, written when it completes; errors carry their stack. */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ip: request.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request');
   }
 }
 
-function build(options: ServerOptions): { app: FastifyInstance; ctx: Context } {
+/** A number of hops trusts that many proxies nearest to the service. */
+function trustProxyOption(
+  value: TrustProxy | undefined,
+): boolean | string | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof value === 'number') return (_address, hop) => hop < value;
+  return value ?? false;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return '';
+  }
+}
+
+async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
   const dataDir = path.resolve(options.dataDir ?? DEFAULT_DATA_DIR);
   const appDir = path.resolve(options.appDir ?? DEFAULT_APP_DIR);
   const now = options.now ?? Date.now;
-  const { db } = openDatabase(dataDir);
-  const { count } = db.prepare('SELECT COUNT(*) AS count FROM paises').get() as { count: number };
-  if (count === 0) seedDemo(db, now(), { occurrencesPerCity: options.occurrencesPerCity });
+  const store =
+    options.store ??
+    (await openStore({
+      databaseUrl: options.databaseUrl,
+      dataDir,
+      now,
+      tokenTtlMs: options.tokenTtlMs,
+      seed: { occurrencesPerCity: options.occurrencesPerCity },
+    }));
 
   const ctx: Context = {
-    db,
+    store,
     dataDir,
-    imagesDir: path.join(dataDir, 'images'),
+    imagesDir: path.resolve(options.mediaDir ?? path.join(dataDir, 'images')),
     listImmediately: options.listImmediately ?? true,
     ipGeo: { answer: options.ipGeo === undefined ? DEFAULT_IP_GEO : options.ipGeo },
-    tokens: createTokenStore(now, options.tokenTtlMs ?? TOKEN_TTL_MS),
     now,
-    siteUrl: options.siteUrl,
+    // Until the service listens, the address it will print; set for good by startServer.
+    siteUrl: (options.publicUrl ?? `http://localhost:${options.port ?? 8080}`).replace(/\/+$/, ''),
+    tokensPerMinute: options.tokensPerMinute ?? DEFAULT_TOKENS_PER_MINUTE,
   };
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: { level: options.logLevel ?? 'silent' },
+    logController: new OneLinePerRequest(),
+    trustProxy: trustProxyOption(options.trustProxy),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors: frameworkError,
   });
   installErrorHandling(app);
   installCompression(app);
+  const allowOrigin = corsCheck(() => originOf(ctx.siteUrl), options.corsOrigins ?? []);
   app.register(cors, {
-    origin: (origin, callback) => callback(null, isLocalOrigin(origin)),
+    origin: (origin, callback) => callback(null, allowOrigin(origin)),
     methods: ['GET', 'POST'],
   });
   app.register(formbody, { parser: parseForm });
   app.register(async (scope) => {
+    registerHealth(scope, ctx);
     registerEndpoints(scope, ctx);
     registerCityRequest(scope, ctx);
     registerPublicPage(scope, ctx);
@@ -135,27 +213,49 @@ function build(options: ServerOptions): { app: FastifyInstance; ctx: Context } {
     }
   });
   app.addHook('onReady', () => ensureDemoImages(ctx.imagesDir));
+  // On close, answers in flight still go out, then their connections end instead of
+  // idling through the keep-alive time; the database closes once all have finished.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   app.addHook('onClose', async () => {
-    db.close();
+    await store.close();
   });
   return { app, ctx };
 }
 
 /** The service as a Fastify instance, not listening (for `inject`). */
-export function createServer(options: ServerOptions = {}): FastifyInstance {
-  return build(options).app;
+export async function createServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  return (await build(options)).app;
+}
+
+/** The machine's own addresses read better as localhost, and match the app's default site. */
+export function shownAddress(url: string): string {
+  return url.replace(/\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::\])(?=:)/, '//localhost');
 }
 
 /** Starts the service and answers its base address. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { app, ctx } = build(options);
+  const { app, ctx } = await build(options);
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 8080, host });
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  ctx.siteUrl = (options.publicUrl ?? shownAddress(url)).replace(/\/+$/, '');
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
+    publicUrl: ctx.siteUrl,
     close: () => app.close(),
     setIpGeo: (answer) => {
       ctx.ipGeo.answer = answer;

@@ -1,22 +1,23 @@
-import type { Db } from './db/open';
-import type { TokenStore } from './tokens';
+import type { Store } from './db/store.js';
 
 export interface IpGeoAnswer {
   regionName?: string;
   city?: string;
 }
 
-/** What every route needs: the database, the folders, the settings and the clock. */
+/** What every route needs: the stores, the folders, the settings and the clock. */
 export interface Context {
-  db: Db;
+  store: Store;
   dataDir: string;
+  /** Photos, thumbnails and the other pictures (`MEDIA_DIR`), shared by all instances. */
   imagesDir: string;
   listImmediately: boolean;
   /** Mutable so a test can change the IP-geolocation answer of a running service. */
   ipGeo: { answer: IpGeoAnswer | null };
-  tokens: TokenStore;
   /** Milliseconds since the epoch; replaceable so tests can move time. */
   now: () => number;
-  /** Fixed public base address; otherwise the address the request came to. */
-  siteUrl?: string;
+  /** The service's public base address, without a trailing slash; answers never use `Host`. */
+  siteUrl: string;
+  /** Form tokens one client address may take per minute. */
+  tokensPerMinute: number;
 }

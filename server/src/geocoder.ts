@@ -1,6 +1,6 @@
-import { CITIES, COUNTRIES, STATES } from './seed/places';
-import { STREET_POINTS, type StreetPoint } from './seed/streets';
-import { foldName } from './text';
+import { CITIES, COUNTRIES, STATES } from './seed/places.js';
+import { STREET_POINTS, type StreetPoint } from './seed/streets.js';
+import { foldName } from './text.js';
 
 /** Answers in the Google Geocoding JSON form over the demo streets. */
 export interface AddressComponent {

@@ -1,32 +1,31 @@
-import { startServer } from './app';
+import { startServer } from './app.js';
+import { SettingError, settingsFromEnv } from './settings.js';
 
-// Command line: `tsx server/src/main.ts`, configured by PORT, HOST, DATA_DIR and LIST_IMMEDIATELY.
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST || '127.0.0.1';
-const listImmediately = !/^(0|false|no)$/i.test(process.env.LIST_IMMEDIATELY ?? '');
-
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Invalid PORT: ${process.env.PORT}`);
+// Command line: `node server/dist/main.js`, configured by the environment (see server/README.md).
+let options;
+try {
+  options = settingsFromEnv();
+} catch (error) {
+  if (!(error instanceof SettingError)) throw error;
+  console.error(error.message);
   process.exit(1);
 }
 
-const server = await startServer({
-  port,
-  host,
-  dataDir: process.env.DATA_DIR || undefined,
-  listImmediately,
-  logger: false,
-});
+const server = await startServer(options);
+console.log(`Vezor app: ${server.publicUrl}/app/`);
+console.log(`Vezor service: ${server.publicUrl}`);
 
-// The machine's own addresses read better as localhost, and match the app's default SITE.
-const base = server.url.replace(/\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::\])(?=:)/, '//localhost');
-console.log(`Vezor app: ${base}/app/`);
-console.log(`Vezor service: ${base}`);
-
+// Stop taking connections, let the requests in flight finish, then close the database.
+let stopping = false;
 const stop = (): void => {
+  if (stopping) return;
+  stopping = true;
   server.close().then(
     () => process.exit(0),
-    () => process.exit(1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
   );
 };
 process.on('SIGINT', stop);

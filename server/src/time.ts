@@ -1,16 +1,95 @@
-/** Local date and time texts in the forms of the wire ("YYYY-MM-DD HH:mm:ss"). */
+/**
+ * Times are stored in UTC as "YYYY-MM-DD HH:mm:ss" (sortable text, the wire's form) and
+ * answered in the time zone of the city they belong to, whatever zone the machine runs in.
+ */
 function pad(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
+
+/** UTC calendar day "YYYY-MM-DD" of an instant. */
 export function formatDate(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 }
 
+/** The stored form of an instant: UTC "YYYY-MM-DD HH:mm:ss". */
 export function formatDateTime(ms: number): string {
   const d = new Date(ms);
-  return `${formatDate(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${formatDate(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`;
+}
+
+/** The instant of a stored (UTC) time text, NaN when it is not one. */
+export function parseStored(text: string): number {
+  return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(text)
+    ? Date.parse(`${text.replace(' ', 'T')}Z`)
+    : Number.NaN;
+}
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterOf(zone: string): Intl.DateTimeFormat {
+  let formatter = formatters.get(zone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(zone, formatter);
+  }
+  return formatter;
+}
+
+export function isTimeZone(zone: string): boolean {
+  try {
+    formatterOf(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Wall-clock fields of an instant in `zone`, read back as if they were UTC. */
+function wallClockAsUtc(ms: number, zone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatterOf(zone).formatToParts(ms))
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  return Date.UTC(
+    parts.year ?? 1970,
+    (parts.month ?? 1) - 1,
+    parts.day ?? 1,
+    parts.hour ?? 0,
+    parts.minute ?? 0,
+    parts.second ?? 0,
+  );
+}
+
+/** The wire form of an instant as a clock in `zone` reads it. */
+export function formatInZone(ms: number, zone: string): string {
+  return formatDateTime(wallClockAsUtc(ms, zone));
+}
+
+/** A stored UTC time as the clock of `zone` reads it; a text of another shape stays as it is. */
+export function storedInZone(stored: string, zone: string): string {
+  const ms = parseStored(stored);
+  return Number.isNaN(ms) ? stored : formatInZone(ms, zone);
+}
+
+/** The stored (UTC) form of the first instant of the local day "YYYY-MM-DD" in `zone`. */
+export function zoneDayStart(isoDate: string, zone: string): string {
+  const [y, m, d] = isoDate.split('-').map(Number) as [number, number, number];
+  const wall = Date.UTC(y, m - 1, d);
+  // The offset at the guess, then again at the corrected instant (a change of offset that day).
+  let ms = wall - (wallClockAsUtc(wall, zone) - wall);
+  ms = wall - (wallClockAsUtc(ms, zone) - ms);
+  return formatDateTime(ms);
 }
 
 /**

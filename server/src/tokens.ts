@@ -1,36 +1,49 @@
 import crypto from 'node:crypto';
+import type { Sql } from './db/sql.js';
 
 /** One-time form tokens, each bound to one city and valid for a few minutes. */
 export interface TokenStore {
-  issue(cidadeId: number): string;
+  issue(cidadeId: number): Promise<string>;
   /**
    * Consumes the first known token among `candidates` and tells whether it was still
    * valid for `cidadeId`. A token is gone after its first use, whatever the outcome.
    */
-  consume(candidates: readonly string[], cidadeId: number): boolean;
+  consume(candidates: readonly string[], cidadeId: number): Promise<boolean>;
 }
 
 export const TOKEN_TTL_MS = 10 * 60 * 1000;
 const TOKEN_FORM = /^[0-9a-f]{32}$/;
+// Expired tokens removed per issue: more than one, so removal outpaces issuing.
+const EXPIRED_PER_ISSUE = 8;
 
 export function isTokenForm(text: string): boolean {
   return TOKEN_FORM.test(text);
 }
 
-export function createTokenStore(now: () => number, ttlMs = TOKEN_TTL_MS): TokenStore {
+function newToken(): string {
+  return crypto.randomBytes(16).toString('hex');
+}
+
+/**
+ * Tokens of one process. A Map keeps insertion order and every token lives equally long,
+ * so the expired ones are always at the front: issuing removes a few from there.
+ */
+export function createMemoryTokenStore(now: () => number, ttlMs = TOKEN_TTL_MS): TokenStore {
   const tokens = new Map<string, { cidadeId: number; expires: number }>();
-  const sweep = (): void => {
-    const t = now();
-    for (const [token, entry] of tokens) if (entry.expires <= t) tokens.delete(token);
-  };
   return {
-    issue(cidadeId) {
-      if (tokens.size > 10_000) sweep();
-      const token = crypto.randomBytes(16).toString('hex');
-      tokens.set(token, { cidadeId, expires: now() + ttlMs });
+    async issue(cidadeId) {
+      const t = now();
+      let removed = 0;
+      for (const [token, entry] of tokens) {
+        if (entry.expires > t || removed === EXPIRED_PER_ISSUE) break;
+        tokens.delete(token);
+        removed += 1;
+      }
+      const token = newToken();
+      tokens.set(token, { cidadeId, expires: t + ttlMs });
       return token;
     },
-    consume(candidates, cidadeId) {
+    async consume(candidates, cidadeId) {
       for (const token of candidates) {
         const entry = tokens.get(token);
         if (!entry) continue;
@@ -38,6 +51,39 @@ export function createTokenStore(now: () => number, ttlMs = TOKEN_TTL_MS): Token
         return entry.cidadeId === cidadeId && entry.expires > now();
       }
       return false;
+    },
+  };
+}
+
+/** Tokens in the shared database, so any instance takes a token another one issued. */
+export function createSqlTokenStore(sql: Sql, now: () => number, ttlMs = TOKEN_TTL_MS): TokenStore {
+  return {
+    async issue(cidadeId) {
+      const t = now();
+      await sql.run(
+        `DELETE FROM tokens WHERE token IN
+          (SELECT token FROM tokens WHERE expires <= ? ORDER BY expires LIMIT ${EXPIRED_PER_ISSUE})`,
+        [t],
+      );
+      const token = newToken();
+      await sql.run('INSERT INTO tokens (token, cidade_id, expires) VALUES (?, ?, ?)', [
+        token,
+        cidadeId,
+        t + ttlMs,
+      ]);
+      return token;
+    },
+    async consume(candidates, cidadeId) {
+      const known = candidates.filter(isTokenForm);
+      if (known.length === 0) return false;
+      // One statement: of two racing requests with the same token, only one deletes the row.
+      const row = await sql.get<{ cidade_id: number; expires: string | number }>(
+        `DELETE FROM tokens WHERE token =
+          (SELECT token FROM tokens WHERE token = ANY(?) ORDER BY array_position(?, token) LIMIT 1)
+        RETURNING cidade_id, expires`,
+        [known, known],
+      );
+      return row !== undefined && row.cidade_id === cidadeId && Number(row.expires) > now();
     },
   };
 }

@@ -310,9 +310,9 @@ describe('public occurrence page, as shared', () => {
     expect(og('title')).toBe(`Ocorrência ${id} - Foz do Iguaçu / PR`);
     expect(og('description')).toContain('Poste apagado');
     expect(og('image')).toMatch(
-      new RegExp(`^${s.url}/zuvodaze/images/ocorrencias/foz-do-iguacu/.+\\.jpg$`),
+      new RegExp(`^${s.publicUrl}/zuvodaze/images/ocorrencias/foz-do-iguacu/.+\\.jpg$`),
     );
-    expect(og('url')).toBe(`${s.url}${PATH().replace('Foz%20do%20Igua%C3%A7u', FOZ)}`);
+    expect(og('url')).toBe(`${s.publicUrl}${PATH().replace('Foz%20do%20Igua%C3%A7u', FOZ)}`);
   });
 
   it('leaves out the number and district the address text already ends with', () => {

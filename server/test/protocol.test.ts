@@ -2,9 +2,6 @@
  * The app's service client against the reference service on loopback: every request as the
  * app forms it, every answer as the app reads it, over the browser HTTP client on Node's fetch.
  */
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBrowserHttp } from '../../app/src/platform/browser/http';
@@ -19,23 +16,11 @@ import {
 import { createServiceClient, type ServiceClient } from '../../app/src/service/client';
 import { localDate, localTime, shortestNumber } from '../../app/src/service/encoding';
 import { flagIs, greatestId, sameId, textOf, type Id } from '../../app/src/service/records';
-import { startServer, type RunningServer } from '../src/app';
+import { ENGINES, startEngineServer, type EngineServer } from './helpers';
 
-let server: RunningServer;
-let dataDir: string;
+let server: EngineServer;
 let client: ServiceClient;
 const http = createBrowserHttp();
-
-beforeAll(async () => {
-  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'vezor-protocol-'));
-  server = await startServer({ port: 0, dataDir, occurrencesPerCity: 40 });
-  client = createServiceClient({ http, site: () => server.url, now: () => new Date() });
-}, 120_000);
-
-afterAll(async () => {
-  await server?.close();
-  if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
-});
 
 const FOZ = 1;
 const noFilter = { status: '', tipo: '', cidade: String(FOZ), texto_busca: '', daterange: '' };
@@ -86,181 +71,200 @@ async function newToken(cidade: Id = FOZ): Promise<string> {
   return token as string;
 }
 
-describe('place reads', () => {
-  it('ipgeo and estadocidade propose an active state and city', async () => {
-    const geo = await client.ipGeo(`${server.url}/ipgeo/json`);
-    expect(geo?.regionName).toBeTruthy();
-    expect(geo?.city).toBeTruthy();
-    const answer = await client.estadoCidade(geo?.regionName ?? '', geo?.city ?? '', 1);
-    expect(answer.kind).toBe('proposal');
-    if (answer.kind !== 'proposal') return;
-    expect(flagIs(answer.estado.ativo, '1') && flagIs(answer.cidade.ativo, '1')).toBe(true);
-    expect(typeof answer.cidade.alias).toBe('string');
+// The same cases against each engine the service can keep its data in.
+describe.each(ENGINES)('on %s', (engine) => {
+  beforeAll(async () => {
+    server = await startEngineServer(engine, { occurrencesPerCity: 40 });
+    client = createServiceClient({ http, site: () => server.url, now: () => new Date() });
+  }, 120_000);
+
+  afterAll(async () => {
+    await server?.stop();
   });
 
-  it('estadocidade with names it does not know gives no proposal', async () => {
-    const answer = await client.estadoCidade('Nowhere', 'Atlantis', 1);
-    expect(answer.kind).not.toBe('proposal');
-  });
-
-  it('listapaises: the countries with their flags on the service', async () => {
-    const answer = await client.listaPaises('pt-BR');
-    expect(answer.ok).toBe(true);
-    if (!answer.ok) return;
-    const brasil = answer.lista.find((p) => p.nome === 'Brasil');
-    expect(brasil && flagIs(brasil.ativo, '1')).toBe(true);
-    expect(answer.lista.some((p) => flagIs(p.ativo, '0'))).toBe(true);
-    const flag = await fetchStatus(paisImageUrl(server.url, brasil?.alias ?? ''));
-    expect(flag).toMatchObject({ status: 200, type: expect.stringContaining('image/png') });
-  });
-
-  it('listaestados and listacidades for a country and a state', async () => {
-    const estados = await client.listaEstados(1);
-    expect(estados.ok && estados.lista?.some((e) => e.uf === 'PR')).toBe(true);
-    const cidades = await client.listaCidades(1);
-    expect(cidades.ok && cidades.lista?.some((c) => sameId(c.id, FOZ))).toBe(true);
-  });
-
-  it('listacidade: details under member "0", and the logo they name', async () => {
-    const answer = await client.listaCidade(FOZ);
-    expect(answer.ok).toBe(true);
-    if (!answer.ok || !answer.detalhes) throw new Error('no details');
-    const { detalhes } = answer;
-    for (const key of ['nome', 'telefone1', 'telefone2', 'horario', 'observacao'] as const) {
-      expect(typeof detalhes[key]).toBe('string');
-    }
-    expect(detalhes.logo).toBeTruthy();
-    const logo = await fetchStatus(cidadeLogoUrl(server.url, detalhes.logo ?? ''));
-    expect(logo.status).toBe(200);
-  });
-});
-
-describe('occurrence reads', () => {
-  it('listatipos: icon base and categories; the icons load', async () => {
-    const answer = await client.listaTipos(FOZ, 'pt');
-    expect(answer?.caminho).toBeTruthy();
-    expect(answer?.tipos.length).toBeGreaterThan(0);
-    const [tipo] = answer?.tipos ?? [];
-    expect((await fetchStatus(iconUrl(answer?.caminho ?? '', tipo?.icone ?? ''))).status).toBe(200);
-    // Before a city is chosen the app asks with cidade "1".
-    expect(await client.listaTipos('1', 'es')).not.toBeNull();
-  });
-
-  it('listaocorrencias2: pages by ini/limit, newest first, and the newer-than form', async () => {
-    const first = await client.listaOcorrencias({ ini: 0, limit: 10, ...noFilter });
-    expect(first).toHaveLength(10);
-    const ids = (first ?? []).map((row) => Number(row.id));
-    expect([...ids].sort((a, b) => b - a)).toEqual(ids);
-    const next = await client.listaOcorrencias({ ini: 10, limit: 1, ...noFilter });
-    expect(next).toHaveLength(1);
-    expect(ids).not.toContain(Number(next?.[0]?.id));
-
-    const top = greatestId(ids);
-    const older = ids[3] ?? 0;
-    const newer = await client.listaOcorrencias({ after: older, limit: 100, ...noFilter });
-    const newerIds = (newer ?? []).map((row) => Number(row.id));
-    expect(newerIds.length).toBeGreaterThan(0);
-    expect(newerIds.every((id) => id > older)).toBe(true);
-    expect(await client.listaOcorrencias({ after: top, limit: 100, ...noFilter })).toEqual([]);
-  });
-
-  it('thumbnails at the device width, refused for a src outside the photo folder', async () => {
-    const rows = (await client.listaOcorrencias({ ini: 0, limit: 40, ...noFilter })) ?? [];
-    const withPhoto = rows.find((row) => row.foto1);
-    expect(withPhoto).toBeDefined();
-    const url = fotoUrl(server.url, 360, 'foz-do-iguacu', textOf(withPhoto?.foto1));
-    const res = await fetch(url);
-    expect(res.status).toBe(200);
-    const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
-    expect([meta.width, meta.height]).toEqual([360, 200]);
-
-    const escape = fotoUrl(server.url, 360, 'foz-do-iguacu', '../../../../app.db');
-    const refused = await fetchStatus(escape);
-    expect(refused.status).toBeGreaterThanOrEqual(400);
-    expect(refused.status).toBeLessThan(500);
-  });
-
-  it('listarespostas: answers of an occurrence, with attachments that load', async () => {
-    const rows = (await client.listaOcorrencias({ ini: 0, limit: 40, ...noFilter })) ?? [];
-    let anexo: string | undefined;
-    for (const row of rows) {
-      const respostas = await client.listaRespostas(row.id ?? 0);
-      expect(respostas).toEqual(expect.any(Array));
-      anexo ??= respostas?.map((r) => textOf(r.anexo1) || textOf(r.anexo2)).find(Boolean);
-    }
-    expect(anexo).toBeDefined();
-    const file = await fetchStatus(anexoUrl(server.url, 'foz-do-iguacu', anexo ?? ''));
-    expect(file.status).toBe(200);
-    expect(await client.listaRespostas(999_999_999)).toEqual([]);
-  });
-
-  it('the public occurrence page under the city name and uf', async () => {
-    const [row] = (await client.listaOcorrencias({ ini: 0, limit: 1, ...noFilter })) ?? [];
-    const page = await fetch(publicPageUrl(server.url, 'Foz do Iguaçu', 'PR', row?.id ?? 0));
-    expect(page.status).toBe(200);
-    expect(page.headers.get('content-type')).toContain('text/html');
-  });
-});
-
-describe('writes guarded by the token', () => {
-  it('cadastro: a report is taken once; the same token again is refused', async () => {
-    const token = await newToken();
-    const descricao = 'Buraco & lixo = perigo + ção';
-    const fields = await reportFields(descricao);
-    const taken = await client.cadastro(fields, token);
-    expect(taken).toMatchObject({ success: true });
-    expect(Number(taken.ocorrencia_num)).toBeGreaterThan(0);
-
-    const replay = await client.cadastro(fields, token);
-    expect(replay.success).toBe(false);
-
-    const listed = await client.listaOcorrencias({ ini: 0, limit: 10, ...noFilter });
-    const mine = listed?.find((row) => sameId(row.id, taken.ocorrencia_num));
-    expect(mine?.descricao).toBe(descricao);
-    expect(mine?.foto1).toBeTruthy();
-
-    // The keyword, with its "&", "=", "+" and accent, reaches the search unchanged.
-    const found = await client.listaOcorrencias({
-      ini: 0,
-      limit: 10,
-      ...noFilter,
-      texto_busca: 'lixo = perigo + ção',
+  describe('place reads', () => {
+    it('ipgeo and estadocidade propose an active state and city', async () => {
+      const geo = await client.ipGeo(`${server.url}/ipgeo/json`);
+      expect(geo?.regionName).toBeTruthy();
+      expect(geo?.city).toBeTruthy();
+      const answer = await client.estadoCidade(geo?.regionName ?? '', geo?.city ?? '', 1);
+      expect(answer.kind).toBe('proposal');
+      if (answer.kind !== 'proposal') return;
+      expect(flagIs(answer.estado.ativo, '1') && flagIs(answer.cidade.ativo, '1')).toBe(true);
+      expect(typeof answer.cidade.alias).toBe('string');
     });
-    expect(found?.map((row) => Number(row.id))).toContain(Number(taken.ocorrencia_num));
-  });
 
-  it('cadastro: a post without a valid token is refused', async () => {
-    const refused = await client.cadastro(await reportFields('sem token'), 'not-a-token');
-    expect(refused.success).toBe(false);
-  });
-
-  it('sobre: a message is sent once per token', async () => {
-    const token = await newToken();
-    const values = { nome: 'João', email: 'joao@example.org', mensagem: 'Olá & até+', cidade: FOZ };
-    expect(await client.enviarMensagem(values, token)).toEqual({ ok: true, enviou: true });
-    expect(await client.enviarMensagem(values, token)).toEqual({ ok: true, enviou: false });
-  });
-
-  it('a token bound to another city is refused', async () => {
-    const token = await newToken(2);
-    const values = { nome: 'Ana', email: 'ana@example.org', mensagem: 'x', cidade: FOZ };
-    expect(await client.enviarMensagem(values, token)).toEqual({ ok: true, enviou: false });
-  });
-
-  it('token for a city the service does not know is no token', async () => {
-    expect(await client.token(999_999)).toBeNull();
-  });
-});
-
-describe('city registration request', () => {
-  it('posts to /site/send.php and is sent', async () => {
-    const answer = await client.cadastrarCidade({
-      nome: 'Ana',
-      email: 'ana@example.org',
-      telefone: '(45) 99999-0000',
-      cidade: "São Jorge d'Oeste",
-      estado: 'Paraná',
+    it('estadocidade with names it does not know gives no proposal', async () => {
+      const answer = await client.estadoCidade('Nowhere', 'Atlantis', 1);
+      expect(answer.kind).not.toBe('proposal');
     });
-    expect(answer).toEqual({ ok: true, enviou: true });
+
+    it('listapaises: the countries with their flags on the service', async () => {
+      const answer = await client.listaPaises('pt-BR');
+      expect(answer.ok).toBe(true);
+      if (!answer.ok) return;
+      const brasil = answer.lista.find((p) => p.nome === 'Brasil');
+      expect(brasil && flagIs(brasil.ativo, '1')).toBe(true);
+      expect(answer.lista.some((p) => flagIs(p.ativo, '0'))).toBe(true);
+      const flag = await fetchStatus(paisImageUrl(server.url, brasil?.alias ?? ''));
+      expect(flag).toMatchObject({ status: 200, type: expect.stringContaining('image/png') });
+    });
+
+    it('listaestados and listacidades for a country and a state', async () => {
+      const estados = await client.listaEstados(1);
+      expect(estados.ok && estados.lista?.some((e) => e.uf === 'PR')).toBe(true);
+      const cidades = await client.listaCidades(1);
+      expect(cidades.ok && cidades.lista?.some((c) => sameId(c.id, FOZ))).toBe(true);
+    });
+
+    it('listacidade: details under member "0", and the logo they name', async () => {
+      const answer = await client.listaCidade(FOZ);
+      expect(answer.ok).toBe(true);
+      if (!answer.ok || !answer.detalhes) throw new Error('no details');
+      const { detalhes } = answer;
+      for (const key of ['nome', 'telefone1', 'telefone2', 'horario', 'observacao'] as const) {
+        expect(typeof detalhes[key]).toBe('string');
+      }
+      expect(detalhes.logo).toBeTruthy();
+      const logo = await fetchStatus(cidadeLogoUrl(server.url, detalhes.logo ?? ''));
+      expect(logo.status).toBe(200);
+    });
+  });
+
+  describe('occurrence reads', () => {
+    it('listatipos: icon base and categories; the icons load', async () => {
+      const answer = await client.listaTipos(FOZ, 'pt');
+      expect(answer?.caminho).toBeTruthy();
+      expect(answer?.tipos.length).toBeGreaterThan(0);
+      const [tipo] = answer?.tipos ?? [];
+      expect((await fetchStatus(iconUrl(answer?.caminho ?? '', tipo?.icone ?? ''))).status).toBe(
+        200,
+      );
+      // Before a city is chosen the app asks with cidade "1".
+      expect(await client.listaTipos('1', 'es')).not.toBeNull();
+    });
+
+    it('listaocorrencias2: pages by ini/limit, newest first, and the newer-than form', async () => {
+      const first = await client.listaOcorrencias({ ini: 0, limit: 10, ...noFilter });
+      expect(first).toHaveLength(10);
+      const ids = (first ?? []).map((row) => Number(row.id));
+      expect([...ids].sort((a, b) => b - a)).toEqual(ids);
+      const next = await client.listaOcorrencias({ ini: 10, limit: 1, ...noFilter });
+      expect(next).toHaveLength(1);
+      expect(ids).not.toContain(Number(next?.[0]?.id));
+
+      const top = greatestId(ids);
+      const older = ids[3] ?? 0;
+      const newer = await client.listaOcorrencias({ after: older, limit: 100, ...noFilter });
+      const newerIds = (newer ?? []).map((row) => Number(row.id));
+      expect(newerIds.length).toBeGreaterThan(0);
+      expect(newerIds.every((id) => id > older)).toBe(true);
+      expect(await client.listaOcorrencias({ after: top, limit: 100, ...noFilter })).toEqual([]);
+    });
+
+    it('thumbnails at the device width, refused for a src outside the photo folder', async () => {
+      const rows = (await client.listaOcorrencias({ ini: 0, limit: 40, ...noFilter })) ?? [];
+      const withPhoto = rows.find((row) => row.foto1);
+      expect(withPhoto).toBeDefined();
+      const url = fotoUrl(server.url, 360, 'foz-do-iguacu', textOf(withPhoto?.foto1));
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      const meta = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect([meta.width, meta.height]).toEqual([360, 200]);
+
+      const escape = fotoUrl(server.url, 360, 'foz-do-iguacu', '../../../../app.db');
+      const refused = await fetchStatus(escape);
+      expect(refused.status).toBeGreaterThanOrEqual(400);
+      expect(refused.status).toBeLessThan(500);
+    });
+
+    it('listarespostas: answers of an occurrence, with attachments that load', async () => {
+      const rows = (await client.listaOcorrencias({ ini: 0, limit: 40, ...noFilter })) ?? [];
+      let anexo: string | undefined;
+      for (const row of rows) {
+        const respostas = await client.listaRespostas(row.id ?? 0);
+        expect(respostas).toEqual(expect.any(Array));
+        anexo ??= respostas?.map((r) => textOf(r.anexo1) || textOf(r.anexo2)).find(Boolean);
+      }
+      expect(anexo).toBeDefined();
+      const file = await fetchStatus(anexoUrl(server.url, 'foz-do-iguacu', anexo ?? ''));
+      expect(file.status).toBe(200);
+      expect(await client.listaRespostas(999_999_999)).toEqual([]);
+    });
+
+    it('the public occurrence page under the city name and uf', async () => {
+      const [row] = (await client.listaOcorrencias({ ini: 0, limit: 1, ...noFilter })) ?? [];
+      const page = await fetch(publicPageUrl(server.url, 'Foz do Iguaçu', 'PR', row?.id ?? 0));
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-type')).toContain('text/html');
+    });
+  });
+
+  describe('writes guarded by the token', () => {
+    it('cadastro: a report is taken once; the same token again is refused', async () => {
+      const token = await newToken();
+      const descricao = 'Buraco & lixo = perigo + ção';
+      const fields = await reportFields(descricao);
+      const taken = await client.cadastro(fields, token);
+      expect(taken).toMatchObject({ success: true });
+      expect(Number(taken.ocorrencia_num)).toBeGreaterThan(0);
+
+      const replay = await client.cadastro(fields, token);
+      expect(replay.success).toBe(false);
+
+      const listed = await client.listaOcorrencias({ ini: 0, limit: 10, ...noFilter });
+      const mine = listed?.find((row) => sameId(row.id, taken.ocorrencia_num));
+      expect(mine?.descricao).toBe(descricao);
+      expect(mine?.foto1).toBeTruthy();
+
+      // The keyword, with its "&", "=", "+" and accent, reaches the search unchanged.
+      const found = await client.listaOcorrencias({
+        ini: 0,
+        limit: 10,
+        ...noFilter,
+        texto_busca: 'lixo = perigo + ção',
+      });
+      expect(found?.map((row) => Number(row.id))).toContain(Number(taken.ocorrencia_num));
+    });
+
+    it('cadastro: a post without a valid token is refused', async () => {
+      const refused = await client.cadastro(await reportFields('sem token'), 'not-a-token');
+      expect(refused.success).toBe(false);
+    });
+
+    it('sobre: a message is sent once per token', async () => {
+      const token = await newToken();
+      const values = {
+        nome: 'João',
+        email: 'joao@example.org',
+        mensagem: 'Olá & até+',
+        cidade: FOZ,
+      };
+      expect(await client.enviarMensagem(values, token)).toEqual({ ok: true, enviou: true });
+      expect(await client.enviarMensagem(values, token)).toEqual({ ok: true, enviou: false });
+    });
+
+    it('a token bound to another city is refused', async () => {
+      const token = await newToken(2);
+      const values = { nome: 'Ana', email: 'ana@example.org', mensagem: 'x', cidade: FOZ };
+      expect(await client.enviarMensagem(values, token)).toEqual({ ok: true, enviou: false });
+    });
+
+    it('token for a city the service does not know is no token', async () => {
+      expect(await client.token(999_999)).toBeNull();
+    });
+  });
+
+  describe('city registration request', () => {
+    it('posts to /site/send.php and is sent', async () => {
+      const answer = await client.cadastrarCidade({
+        nome: 'Ana',
+        email: 'ana@example.org',
+        telefone: '(45) 99999-0000',
+        cidade: "São Jorge d'Oeste",
+        estado: 'Paraná',
+      });
+      expect(answer).toEqual({ ok: true, enviou: true });
+    });
   });
 });

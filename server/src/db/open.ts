@@ -1,26 +1,47 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { foldCase } from '../text';
-import { SCHEMA } from './schema';
+import { foldCase } from '../text.js';
+import { LATEST_VERSION, MIGRATIONS } from './migrations/index.js';
 
 export type Db = Database.Database;
 
 export const DATABASE_FILE = 'vezor.sqlite';
+
+/** Brings a SQLite database to the latest schema, one transaction per step. */
+export function migrateSqlite(db: Db, upTo = LATEST_VERSION): number {
+  let version = db.pragma('user_version', { simple: true }) as number;
+  for (const step of MIGRATIONS) {
+    if (step.version <= version || step.version > upTo) continue;
+    db.transaction(() => {
+      step.sqlite(db);
+      db.pragma(`user_version = ${step.version}`);
+    })();
+    version = step.version;
+  }
+  return version;
+}
+
+/** Opens a SQLite database file (or ":memory:") at the latest schema. */
+export function openSqliteFile(file: string): Db {
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  // A writer waits for another connection's write (a backup, a second process) instead of failing.
+  db.pragma('busy_timeout = 5000');
+  migrateSqlite(db);
+  // SQLite's own lower() folds ASCII only; the keyword search must fold "Á" too.
+  db.function('fold_case', { deterministic: true }, (value: unknown) =>
+    typeof value === 'string' ? foldCase(value) : '',
+  );
+  return db;
+}
 
 /** Opens (creating when absent) the service's database in `dataDir`. */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, DATABASE_FILE);
   const created = !fs.existsSync(file);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
-  // SQLite's own lower() folds ASCII only; the keyword search must fold "Á" too.
-  db.function('fold_case', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? foldCase(value) : '',
-  );
-  return { db, created };
+  return { db: openSqliteFile(file), created };
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { asFields, field } from './params';
+import { asFields, field } from './params.js';
 
 /** Refusal of a report, in the form the app reads after `cadastro`. */
 export function refuseReport(msg: string): { msg: string; erro: number; numocorrencia: number } {

@@ -1,8 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { notFoundHtml, PAGE_POLICY } from '../page/html';
-import { pageLanguage } from '../page/language';
-import { errorAnswer } from './answers';
-import { setPageHeaders } from './delivery';
+import { notFoundHtml, PAGE_POLICY } from '../page/html.js';
+import { pageLanguage } from '../page/language.js';
+import { errorAnswer } from './answers.js';
+import { setPageHeaders } from './delivery.js';
 
 /**
  * A browser following a link (a shared page address cut short, say) gets a readable page;

@@ -1,4 +1,4 @@
-import { HttpError } from './params';
+import { HttpError } from './params.js';
 
 /** More than any request of the app sends (a report has 17 fields). */
 export const MAX_FORM_FIELDS = 32;

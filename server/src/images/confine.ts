@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { HttpError } from '../http/params';
+import { HttpError } from '../http/params.js';
 
 const realRoots = new Map<string, string>();
 

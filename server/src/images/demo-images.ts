@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { CATEGORY_KINDS, iconFile } from '../seed/categories';
-import { ATTACHMENT_IMAGE, ATTACHMENT_PDF, photoFile } from '../seed/occurrences';
-import { BUSY_CITIES, CITIES, COUNTRIES } from '../seed/places';
-import { flagSvg } from './flags';
-import { attachmentPdf, logoSvg, pinSvg, scenePhotoSvg } from './pictures';
+import { CATEGORY_KINDS, iconFile } from '../seed/categories.js';
+import { ATTACHMENT_IMAGE, ATTACHMENT_PDF, photoFile } from '../seed/occurrences.js';
+import { BUSY_CITIES, CITIES, COUNTRIES } from '../seed/places.js';
+import { flagSvg } from './flags.js';
+import { attachmentPdf, logoSvg, pinSvg, scenePhotoSvg } from './pictures.js';
 
 const LOGO_COLOURS: Record<string, [string, string]> = {
   'foz-do-iguacu.png': ['#1565c0', '#ffca28'],
@@ -21,11 +21,16 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
-/** Writes a generated file unless it is already there, so a restart does no work. */
+/**
+ * Writes a generated file unless it is already there, so a restart does no work. The file
+ * appears whole or not at all: instances sharing the media folder may write it at once.
+ */
 async function ensure(file: string, make: () => Promise<Buffer>): Promise<void> {
   if (await exists(file)) return;
   await fs.mkdir(path.dirname(file), { recursive: true });
-  await fs.writeFile(file, await make());
+  const partial = `${file}.${process.pid}.partial`;
+  await fs.writeFile(partial, await make());
+  await fs.rename(partial, file);
 }
 
 const png = (svg: string) => () => sharp(Buffer.from(svg)).png().toBuffer();

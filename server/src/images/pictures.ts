@@ -1,4 +1,4 @@
-import type { Scene } from '../seed/categories';
+import type { Scene } from '../seed/categories.js';
 
 /** Generated demo pictures: occurrence scenes, category pins, city logos. */
 const PW = 800;

@@ -1,4 +1,4 @@
-import { HttpError } from '../http/params';
+import { HttpError } from '../http/params.js';
 
 /**
  * At most `concurrency` resizes at once and `waiting` more queued; beyond that the caller

@@ -3,10 +3,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
-import { HttpError } from '../http/params';
-import { ByteLru } from './lru';
-import { makeThumb } from './thumb';
-import { ResizeQueue } from './thumb-queue';
+import { HttpError } from '../http/params.js';
+import { ByteLru } from './lru.js';
+import { makeThumb } from './thumb.js';
+import { ResizeQueue } from './thumb-queue.js';
 
 export interface ThumbLimits {
   /** Resizes at once. Default: see `defaultConcurrency`. */

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import sharp from 'sharp';
-import { HttpError } from '../http/params';
-import { confinedFile } from './confine';
+import { HttpError } from '../http/params.js';
+import { confinedFile } from './confine.js';
 
 /** The largest side the app can ask (a device width); larger sizes are refused. */
 export const MAX_THUMB_SIDE = 2048;

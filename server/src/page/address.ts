@@ -1,4 +1,4 @@
-import { foldName } from '../text';
+import { foldName } from '../text.js';
 
 /** Whether the folded text ends with the folded word(s) `part`, on a word boundary. */
 function endsWithPart(text: string, part: string): boolean {

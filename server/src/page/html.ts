@@ -1,5 +1,5 @@
-import { escapeHtml } from '../text';
-import { HTML_LANG, PAGE_TEXTS, type PageLanguage } from './language';
+import { escapeHtml } from '../text.js';
+import { HTML_LANG, PAGE_TEXTS, type PageLanguage } from './language.js';
 
 /** The policy of the service's own pages: nothing runs, only same-origin pictures. */
 export const PAGE_POLICY =

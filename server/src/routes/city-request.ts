@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { refuseMessage } from '../http/answers';
-import { asFields, field, HttpError } from '../http/params';
-import { createRateLimit } from '../rate-limit';
-import { formatDateTime } from '../time';
+import type { Context } from '../context.js';
+import { refuseMessage } from '../http/answers.js';
+import { asFields, field, HttpError } from '../http/params.js';
 
 /** Field limits of the request form; every field is required. */
 const LIMITS: Array<[name: string, max: number]> = [
@@ -22,24 +20,32 @@ export const CITY_REQUEST_WINDOW_MS = 10 * 60 * 1000;
  * by field limits and a per-address rate limit instead.
  */
 export function registerCityRequest(app: FastifyInstance, ctx: Context): void {
-  const limit = createRateLimit(CITY_REQUESTS_PER_WINDOW, CITY_REQUEST_WINDOW_MS, ctx.now);
-  const insert = ctx.db.prepare(`INSERT INTO pedidos_cidade
-    (nome, email, telefone, cidade, estado, endereco_ip, criado) VALUES (?, ?, ?, ?, ?, ?, ?)`);
+  const limit = ctx.store.rateLimit('city', CITY_REQUESTS_PER_WINDOW, CITY_REQUEST_WINDOW_MS);
 
   app.post('/site/send.php', async (request, reply) => {
     reply.type('application/json; charset=utf-8');
-    if (!limit.take(request.ip)) {
+    if (!(await limit.take(request.ip))) {
       reply.status(429);
       return refuseMessage('Muitas solicitações. Tente novamente mais tarde.');
     }
     const body = asFields(request.body);
-    const values = LIMITS.map(([name, max]) => {
+    const [nome, email, telefone, cidade, estado] = LIMITS.map(([name, max]) => {
       const value = field(body, name);
       if (value === '') throw new HttpError(400, `Campo obrigatório: ${name}`);
       if (value.length > max) throw new HttpError(400, `Campo muito longo: ${name}`);
       return value;
     });
-    insert.run(...values, request.ip, formatDateTime(ctx.now()));
+    await ctx.store.messages.addCityRequest(
+      {
+        nome: nome ?? '',
+        email: email ?? '',
+        telefone: telefone ?? '',
+        cidade: cidade ?? '',
+        estado: estado ?? '',
+        endereco_ip: request.ip,
+      },
+      ctx.now(),
+    );
     return { enviou: 1, msg: 'Solicitação enviada com sucesso.' };
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
-import type { Context } from '../context';
-import { asFields, field, HttpError } from '../http/params';
-import type { Handler } from './handler';
-import { occurrenceHandlers } from './occurrences';
-import { placeHandlers } from './places';
-import { writeHandlers } from './writes';
+import type { Context } from '../context.js';
+import { asFields, field, HttpError } from '../http/params.js';
+import type { Handler } from './handler.js';
+import { occurrenceHandlers } from './occurrences.js';
+import { placeHandlers } from './places.js';
+import { writeHandlers } from './writes.js';
 
 const POSTS = new Set(['token', 'cadastro', 'sobre']);
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { forwardGeocode, reverseGeocode } from '../geocoder';
-import { asFields, field } from '../http/params';
+import { forwardGeocode, reverseGeocode } from '../geocoder.js';
+import { asFields, field } from '../http/params.js';
 
 /** "/geocode/json": reverse by `latlng`, forward by `address` and `components`; `key` is ignored. */
 export function registerGeocode(app: FastifyInstance): void {

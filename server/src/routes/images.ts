@@ -2,13 +2,13 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { confinedFile } from '../images/confine';
-import { etagOf, sendValidated } from '../http/cache';
-import { ByteLru } from '../images/lru';
-import { resolveThumbSource, thumbSide } from '../images/thumb';
-import { createThumbStore, type ThumbLimits } from '../images/thumb-store';
-import { asFields, field, HttpError } from '../http/params';
+import type { Context } from '../context.js';
+import { confinedFile } from '../images/confine.js';
+import { etagOf, sendValidated } from '../http/cache.js';
+import { ByteLru } from '../images/lru.js';
+import { resolveThumbSource, thumbSide } from '../images/thumb.js';
+import { createThumbStore, type ThumbLimits } from '../images/thumb-store.js';
+import { asFields, field, HttpError } from '../http/params.js';
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',

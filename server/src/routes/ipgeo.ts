@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { HttpError } from '../http/params';
+import type { Context } from '../context.js';
+import { HttpError } from '../http/params.js';
 
 /** Stand-in for the outside IP-geolocation service; its answer is a setting of the server. */
 export function registerIpGeo(app: FastifyInstance, ctx: Context): void {

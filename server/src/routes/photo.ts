@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { HttpError } from '../http/params';
+import { HttpError } from '../http/params.js';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** 24 MP: more than any phone camera the app resizes from, and a bounded decode (72 MB). */

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { setPageHeaders } from '../http/delivery';
-import { siteOf } from '../http/site';
-import { addressLine } from '../page/address';
-import { notFoundHtml, PAGE_POLICY, pageHtml } from '../page/html';
+import type { Context } from '../context.js';
+import type { PageRecord } from '../db/stores/occurrences.js';
+import { setPageHeaders } from '../http/delivery.js';
+import { siteOf } from '../http/site.js';
+import { addressLine } from '../page/address.js';
+import { notFoundHtml, PAGE_POLICY, pageHtml } from '../page/html.js';
 import {
   dayMonthYear,
   OG_LOCALE,
@@ -11,26 +12,8 @@ import {
   pageLanguage,
   situationName,
   type PageLanguage,
-} from '../page/language';
-import { escapeHtml, foldName, richToPlain } from '../text';
-
-interface PageRow {
-  id: number;
-  descricao: string;
-  foto1: string;
-  datacadastro: string;
-  endereco: string;
-  numero: string;
-  bairro: string;
-  status: string;
-  cidade: string;
-  alias: string;
-  uf: string;
-  nome_pt: string | null;
-  nome_es: string | null;
-  nome_en: string | null;
-  icone: string | null;
-}
+} from '../page/language.js';
+import { escapeHtml, foldName, richToPlain } from '../text.js';
 
 const DESCRIPTION_PREVIEW = 200;
 
@@ -51,15 +34,7 @@ function preview(text: string): string {
 
 /** The public page of one occurrence, reached from a shared link: every text escaped. */
 export function registerPublicPage(app: FastifyInstance, ctx: Context): void {
-  const find = ctx.db
-    .prepare(`SELECT o.id, o.descricao, o.foto1, o.datacadastro, o.endereco, o.numero,
-      o.bairro, o.status, c.nome AS cidade, c.alias, e.uf, t.nome_pt, t.nome_es, t.nome_en, t.icone
-    FROM ocorrencias o JOIN cidades c ON c.id = o.cidade_id JOIN estados e ON e.id = c.estado_id
-    LEFT JOIN tipos t ON t.id = o.tipo_id
-    WHERE o.id = ? AND o.publicada = 1`);
-  const answers = ctx.db.prepare(
-    'SELECT data, observacao, status FROM respostas WHERE ocorrencia_id = ? ORDER BY data, id',
-  );
+  const { occurrences } = ctx.store;
 
   app.get<{ Params: { cidade: string; uf: string; id: string } }>(
     '/:cidade/:uf/detalhes/:id',
@@ -72,12 +47,12 @@ export function registerPublicPage(app: FastifyInstance, ctx: Context): void {
         .header('cache-control', 'no-cache')
         .header('vary', 'Accept-Language');
       setPageHeaders(reply, PAGE_POLICY, false);
-      const row = /^\d{1,15}$/.test(id) ? (find.get(Number(id)) as PageRow | undefined) : undefined;
+      const row = /^\d{1,15}$/.test(id) ? await occurrences.publicPage(Number(id)) : undefined;
       if (!row || foldName(row.cidade) !== foldName(cidade) || foldName(row.uf) !== foldName(uf)) {
         reply.status(404);
         return notFoundHtml(lang);
       }
-      return occurrencePage(row, lang, siteOf(ctx, request), answers.all(row.id) as AnswerRow[]);
+      return occurrencePage(row, lang, siteOf(ctx), row.respostas);
     },
   );
 }
@@ -89,7 +64,7 @@ interface AnswerRow {
 }
 
 function occurrencePage(
-  row: PageRow,
+  row: PageRecord,
   lang: PageLanguage,
   site: string,
   replies: AnswerRow[],

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { etagOf, sendValidated } from '../http/cache';
-import { HttpError } from '../http/params';
-import { ByteLru } from '../images/lru';
+import { etagOf, sendValidated } from '../http/cache.js';
+import { HttpError } from '../http/params.js';
+import { ByteLru } from '../images/lru.js';
 
 const SIZE = 256;
 const MAX_ZOOM = 19;

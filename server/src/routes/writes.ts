@@ -1,12 +1,11 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Context } from '../context';
-import { refuseMessage, refuseReport } from '../http/answers';
-import { asFields, decimal, field, HttpError, requiredInt, type Fields } from '../http/params';
-import { isTokenForm } from '../tokens';
-import { formatDateTime } from '../time';
-import type { Handler } from './handler';
-import { decodeJpeg, storePhoto } from './photo';
+import type { Context } from '../context.js';
+import { refuseMessage, refuseReport } from '../http/answers.js';
+import { asFields, decimal, field, HttpError, requiredInt, type Fields } from '../http/params.js';
+import { isTokenForm } from '../tokens.js';
+import type { Handler } from './handler.js';
+import { decodeJpeg, storePhoto } from './photo.js';
 
 const REPORT_LIMITS: Record<string, number> = {
   descricao: 4000,
@@ -37,37 +36,31 @@ function cityIdOf(body: Fields, name: string): number {
 
 /** The token exchange and the two posts it guards: a new report and a message to the city. */
 export function writeHandlers(ctx: Context): Record<string, Handler> {
-  const { db } = ctx;
-  const city = db.prepare('SELECT id, alias FROM cidades WHERE id = ?');
-  const category = db.prepare('SELECT 1 FROM tipos WHERE id = ? AND cidade_id = ?');
-  const insertReport = db.prepare(`INSERT INTO ocorrencias
-    (cidade_id, tipo_id, descricao, foto1, datacadastro, latitude, longitude, endereco, numero, bairro,
-     status, nomecidadao, fonecidadao, emailcidadao, anonima, dataocorrencia, horaocorrencia, publicada)
-    VALUES (@cidade_id, @tipo_id, @descricao, @foto1, @datacadastro, @latitude, @longitude, @endereco,
-     @numero, @bairro, 'Pendente', @nomecidadao, @fonecidadao, @emailcidadao, @anonima,
-     @dataocorrencia, @horaocorrencia, @publicada)`);
-  const insertMessage = db.prepare(
-    'INSERT INTO mensagens (cidade_id, nome, email, mensagem, criado) VALUES (?, ?, ?, ?, ?)',
-  );
+  const { places, occurrences, messages, tokens } = ctx.store;
+  // Per client address: a person fills in a form or two a minute; a script is turned away.
+  const issuing = ctx.store.rateLimit('token', ctx.tokensPerMinute, 60_000);
 
   return {
-    token(q: Fields, _request, reply) {
+    async token(q: Fields, request, reply) {
       const cidadeId = requiredInt(q, 'cidade_id');
-      if (!city.get(cidadeId)) throw new HttpError(400, 'Cidade desconhecida.');
+      if (!(await issuing.take(request.ip)))
+        throw new HttpError(429, 'Muitas solicitações. Tente novamente mais tarde.');
+      if ((await places.cityAlias(cidadeId)) === undefined)
+        throw new HttpError(400, 'Cidade desconhecida.');
       reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store');
-      return ctx.tokens.issue(cidadeId);
+      return tokens.issue(cidadeId);
     },
 
     async cadastro(_q: Fields, request) {
       const body = asFields(request.body);
       const cidadeId = cityIdOf(body, 'cidade_id');
-      if (!ctx.tokens.consume(tokenCandidates(body), cidadeId)) {
+      if (!(await tokens.consume(tokenCandidates(body), cidadeId))) {
         return refuseReport('Formulário expirado ou inválido. Tente novamente.');
       }
-      const target = city.get(cidadeId) as { id: number; alias: string } | undefined;
-      if (!target) throw new HttpError(400, 'Cidade desconhecida.');
+      const alias = await places.cityAlias(cidadeId);
+      if (alias === undefined) throw new HttpError(400, 'Cidade desconhecida.');
       const tipoId = requiredInt(body, 'tipo_id');
-      if (!category.get(tipoId, cidadeId))
+      if (!(await occurrences.hasCategory(tipoId, cidadeId)))
         throw new HttpError(400, 'Categoria desconhecida para esta cidade.');
       const latitude = decimal(field(body, 'latitude'), -90, 90);
       const longitude = decimal(field(body, 'longitude'), -180, 180);
@@ -78,49 +71,52 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
       const time = field(body, 'horaocorrencia_submit');
 
       const photo = await decodeJpeg(field(body, 'imgmobile1'));
-      const foto1 = photo ? await storePhoto(ctx.imagesDir, target.alias, photo) : '';
+      const foto1 = photo ? await storePhoto(ctx.imagesDir, alias, photo) : '';
       try {
-        const result = insertReport.run({
-          cidade_id: cidadeId,
-          tipo_id: tipoId,
-          descricao: field(body, 'descricao'),
-          foto1,
-          datacadastro: formatDateTime(ctx.now()),
-          latitude: String(latitude),
-          longitude: String(longitude),
-          endereco: field(body, 'endereco'),
-          numero: field(body, 'numero') || '0',
-          bairro: field(body, 'bairro'),
-          nomecidadao: field(body, 'nomecidadao'),
-          fonecidadao: field(body, 'fonecidadao'),
-          emailcidadao: field(body, 'emailcidadao'),
-          anonima: field(body, 'anonima') === '1' ? '1' : '0',
-          dataocorrencia: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '',
-          horaocorrencia: /^\d{2}:\d{2}:\d{2}$/.test(time) ? time : '',
-          publicada: ctx.listImmediately ? 1 : 0,
-        });
+        const id = await occurrences.insert(
+          {
+            cidade_id: cidadeId,
+            tipo_id: tipoId,
+            descricao: field(body, 'descricao'),
+            foto1,
+            latitude: String(latitude),
+            longitude: String(longitude),
+            endereco: field(body, 'endereco'),
+            numero: field(body, 'numero') || '0',
+            bairro: field(body, 'bairro'),
+            nomecidadao: field(body, 'nomecidadao'),
+            fonecidadao: field(body, 'fonecidadao'),
+            emailcidadao: field(body, 'emailcidadao'),
+            anonima: field(body, 'anonima') === '1' ? '1' : '0',
+            dataocorrencia: /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '',
+            horaocorrencia: /^\d{2}:\d{2}:\d{2}$/.test(time) ? time : '',
+            publicada: ctx.listImmediately ? 1 : 0,
+          },
+          ctx.now(),
+        );
         return {
           msg: 'Ocorrência cadastrada com sucesso.',
           erro: 0,
-          numocorrencia: String(result.lastInsertRowid),
+          numocorrencia: String(id),
         };
       } catch (error) {
         // A report that could not be stored must not leave its photo behind.
         if (foto1)
-          await fs.rm(path.join(ctx.imagesDir, 'ocorrencias', target.alias, foto1), {
+          await fs.rm(path.join(ctx.imagesDir, 'ocorrencias', alias, foto1), {
             force: true,
           });
         throw error;
       }
     },
 
-    sobre(_q: Fields, request) {
+    async sobre(_q: Fields, request) {
       const body = asFields(request.body);
       const cidadeId = cityIdOf(body, 'cidade');
-      if (!ctx.tokens.consume(tokenCandidates(body), cidadeId)) {
+      if (!(await tokens.consume(tokenCandidates(body), cidadeId))) {
         return refuseMessage('Formulário expirado ou inválido. Tente novamente.');
       }
-      if (!city.get(cidadeId)) throw new HttpError(400, 'Cidade desconhecida.');
+      if ((await places.cityAlias(cidadeId)) === undefined)
+        throw new HttpError(400, 'Cidade desconhecida.');
       checkLengths(body, MESSAGE_LIMITS);
       const [nome, email, mensagem] = ['nome', 'email', 'mensagem'].map((n) => field(body, n)) as [
         string,
@@ -130,7 +126,7 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
       // Blanks count as content: the form does not trim, and neither do we.
       if (nome === '' || email === '' || mensagem === '')
         throw new HttpError(400, 'Preencha todos os campos.');
-      insertMessage.run(cidadeId, nome, email, mensagem, formatDateTime(ctx.now()));
+      await messages.addMessage({ cidade_id: cidadeId, nome, email, mensagem }, ctx.now());
       return { enviou: 1, msg: 'Mensagem enviada com sucesso.' };
     },
   };

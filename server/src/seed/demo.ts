@@ -1,8 +1,8 @@
-import type { Db } from '../db/open';
-import { fileAlias } from '../text';
-import { CATEGORY_KINDS, categoryCount, iconFile } from './categories';
-import { seedDemoOccurrences } from './occurrences';
-import { BUSY_CITIES, CITIES, COUNTRIES, STATES, TERMS } from './places';
+import type { Db } from '../db/open.js';
+import { fileAlias } from '../text.js';
+import { CATEGORY_KINDS, categoryCount, iconFile } from './categories.js';
+import { seedDemoOccurrences } from './occurrences.js';
+import { BUSY_CITIES, CITIES, COUNTRIES, STATES, TERMS } from './places.js';
 
 export interface SeedOptions {
   /** Occurrences per busy city; defaults to the demo year (120 to 180 each). */

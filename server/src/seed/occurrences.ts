@@ -1,9 +1,9 @@
-import type { Db } from '../db/open';
-import { formatDateTime } from '../time';
-import { CATEGORY_KINDS, type Scene } from './categories';
-import { answerHtml, citizenName, description } from './phrases';
-import { createRandom, type Random } from './prng';
-import { namedStreets } from './streets';
+import type { Db } from '../db/open.js';
+import { formatDateTime, parseStored } from '../time.js';
+import { CATEGORY_KINDS, type Scene } from './categories.js';
+import { answerHtml, citizenName, description } from './phrases.js';
+import { createRandom, type Random } from './prng.js';
+import { namedStreets } from './streets.js';
 
 export const SITUACOES = [
   'Pendente',
@@ -141,7 +141,7 @@ export function seedDemoOccurrences(
       insertOccurrence.run({ ...row, id });
       if (row.status === 'Pendente' || !random.chance(0.3)) return;
       const answers = random.chance(0.3) ? 2 : 1;
-      let when = Date.parse(row.datacadastro.replace(' ', 'T'));
+      let when = parseStored(row.datacadastro);
       for (let n = 0; n < answers; n++) {
         when = Math.min(now - 1000, when + random.int(1, 20) * DAY_MS);
         const last = n === answers - 1;

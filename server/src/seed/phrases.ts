@@ -1,5 +1,5 @@
-import type { Scene } from './categories';
-import type { Random } from './prng';
+import type { Scene } from './categories.js';
+import type { Random } from './prng.js';
 
 /** Pieces of believable Portuguese descriptions, one set per kind of problem. */
 const OPENINGS: Record<Scene, string[]> = {

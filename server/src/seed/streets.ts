@@ -1,4 +1,4 @@
-import { CITIES } from './places';
+import { CITIES } from './places.js';
 
 /** A demo street point: what the geocoder answers and where demo occurrences lie. */
 export interface StreetPoint {

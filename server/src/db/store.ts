@@ -1,0 +1,92 @@
+import { createRateLimit, createSqlRateLimit, type RateLimit } from '../rate-limit.js';
+import type { SeedOptions } from '../seed/demo.js';
+import { seedDemo } from '../seed/demo.js';
+import {
+  createMemoryTokenStore,
+  createSqlTokenStore,
+  TOKEN_TTL_MS,
+  type TokenStore,
+} from '../tokens.js';
+import { openDatabase, type Db } from './open.js';
+import { createPool, preparePostgres } from './postgres.js';
+import { postgresSql, sqliteSql, type Sql } from './sql.js';
+import { createMessageStore, type MessageStore } from './stores/messages.js';
+import { createOccurrenceStore, type OccurrenceStore } from './stores/occurrences.js';
+import { createPlaceStore, type PlaceStore } from './stores/places.js';
+
+export type { Criteria, NewReport, PageRecord } from './stores/occurrences.js';
+export type { Row } from './stores/places.js';
+
+/** Everything the routes keep: one store per feature, whatever engine lies behind them. */
+export interface Store {
+  readonly engine: 'sqlite' | 'postgres';
+  places: PlaceStore;
+  occurrences: OccurrenceStore;
+  messages: MessageStore;
+  tokens: TokenStore;
+  rateLimit(name: string, max: number, windowMs: number): RateLimit;
+  /** Resolves when the database answers a query. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StoreOptions {
+  /** "postgres://…" keeps everything in PostgreSQL; otherwise SQLite in `dataDir`. */
+  databaseUrl?: string;
+  dataDir: string;
+  now: () => number;
+  tokenTtlMs?: number;
+  seed?: SeedOptions;
+  /** Connections per instance to PostgreSQL. */
+  poolSize?: number;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+function compose(sql: Sql, tokens: TokenStore, rateLimit: Store['rateLimit']): Store {
+  const places = createPlaceStore(sql, Date.now);
+  return {
+    engine: sql.dialect,
+    places,
+    occurrences: createOccurrenceStore(sql, places),
+    messages: createMessageStore(sql),
+    tokens,
+    rateLimit,
+    // A query that needs the service's own tables, not only a connection.
+    async ping() {
+      await sql.get('SELECT 1 AS ok FROM paises LIMIT 1');
+    },
+    close: () => sql.close(),
+  };
+}
+
+/** A store over an open SQLite database (tokens and counters in this process). */
+export function sqliteStore(db: Db, now: () => number, tokenTtlMs = TOKEN_TTL_MS): Store {
+  return compose(sqliteSql(db), createMemoryTokenStore(now, tokenTtlMs), (_name, max, windowMs) =>
+    createRateLimit(max, windowMs, now),
+  );
+}
+
+/** Opens the configured database at the latest schema, seeding the demo data when empty. */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const ttl = options.tokenTtlMs ?? TOKEN_TTL_MS;
+  if (isPostgresUrl(options.databaseUrl)) {
+    const pool = createPool(options.databaseUrl, options.poolSize);
+    try {
+      await preparePostgres(pool, { now: options.now(), options: options.seed ?? {} });
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    const sql = postgresSql(pool);
+    return compose(sql, createSqlTokenStore(sql, options.now, ttl), (name, max, windowMs) =>
+      createSqlRateLimit(sql, name, max, windowMs, options.now),
+    );
+  }
+  const { db } = openDatabase(options.dataDir);
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM paises').get() as { count: number };
+  if (count === 0) seedDemo(db, options.now(), options.seed ?? {});
+  return sqliteStore(db, options.now, ttl);
+}

@@ -1,0 +1,233 @@
+import { formatDateTime, storedInZone, zoneDayStart } from '../../time.js';
+import { foldCase } from '../../text.js';
+import type { Param, Sql } from '../sql.js';
+import type { PlaceStore, Row } from './places.js';
+
+export interface Criteria {
+  cidade: number;
+  status: string;
+  tipo: number | null;
+  texto: string;
+  /** First local day "YYYY-MM-DD" and the local day after the last one, or null. */
+  range: { from: string; until: string } | null;
+}
+
+export interface NewReport {
+  cidade_id: number;
+  tipo_id: number;
+  descricao: string;
+  foto1: string;
+  latitude: string;
+  longitude: string;
+  endereco: string;
+  numero: string;
+  bairro: string;
+  nomecidadao: string;
+  fonecidadao: string;
+  emailcidadao: string;
+  anonima: '0' | '1';
+  dataocorrencia: string;
+  horaocorrencia: string;
+  publicada: 0 | 1;
+}
+
+/** What the public page of an occurrence shows; times in the city's zone. */
+export interface PageRecord {
+  id: number;
+  descricao: string;
+  foto1: string;
+  datacadastro: string;
+  endereco: string;
+  numero: string;
+  bairro: string;
+  status: string;
+  cidade: string;
+  alias: string;
+  uf: string;
+  categoria: string | null;
+  nome_pt: string | null;
+  nome_es: string | null;
+  nome_en: string | null;
+  icone: string | null;
+  respostas: Array<{ data: string; observacao: string; status: string }>;
+}
+
+export type Language = 'pt' | 'es' | 'en';
+
+export interface OccurrenceStore {
+  /** Newest first (registration time, then id), `limit` rows from position `ini`. */
+  page(c: Criteria, ini: number, limit: number): Promise<Row[]>;
+  /** Occurrences newer than `after`, oldest first, so the newest ends up on top. */
+  newer(c: Criteria, after: number, limit: number): Promise<Row[]>;
+  /** The answers of a listed occurrence, oldest first; null when it is not listed. */
+  answers(id: number): Promise<Row[] | null>;
+  categories(cidadeId: number, lang: Language): Promise<Row[]>;
+  hasCategory(tipoId: number, cidadeId: number): Promise<boolean>;
+  /** Stores a report registered at `at` (ms) and answers its id. */
+  insert(report: NewReport, at: number): Promise<number>;
+  publicPage(id: number): Promise<PageRecord | undefined>;
+}
+
+/**
+ * The keyword predicate: a case-folded substring of the description or the address. It is
+ * the one place each engine spells it, so both answer the same rows.
+ */
+function keywordPredicate(dialect: Sql['dialect']): string {
+  return dialect === 'sqlite'
+    ? '(instr(fold_case(o.descricao), ?) > 0 OR instr(fold_case(o.endereco), ?) > 0)'
+    : // ICU's lower() folds like the service's own foldCase, whatever the database's locale.
+      '(strpos(lower(o.descricao COLLATE "und-x-icu"), ?) > 0 OR strpos(lower(o.endereco COLLATE "und-x-icu"), ?) > 0)';
+}
+
+// An anonymous report never gives its reporter's name away, on any read.
+const REPORTER = `CASE WHEN o.anonima = '1' THEN '' ELSE o.nomecidadao END AS nomecidadao`;
+
+// Ids leave as texts; ordering and comparing use the integer columns of the table alias `o`.
+const COLUMNS = `CAST(o.id AS TEXT) AS id, o.descricao, o.foto1, o.datacadastro, o.latitude, o.longitude,
+  o.endereco, o.numero, o.bairro, CAST(o.tipo_id AS TEXT) AS tipo_id, o.status, ${REPORTER},
+  CAST(o.cidade_id AS TEXT) AS cidade_id`;
+
+const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en: 'nome_en' };
+
+export function createOccurrenceStore(sql: Sql, places: PlaceStore): OccurrenceStore {
+  const keyword = keywordPredicate(sql.dialect);
+
+  const where = (c: Criteria, zone: string): { text: string; params: Param[] } => {
+    const parts = ['o.cidade_id = ?', 'o.publicada = 1'];
+    const params: Param[] = [c.cidade];
+    if (c.status !== '') {
+      parts.push('o.status = ?');
+      params.push(c.status);
+    }
+    if (c.tipo !== null) {
+      parts.push('o.tipo_id = ?');
+      params.push(c.tipo);
+    }
+    if (c.texto !== '') {
+      const folded = foldCase(c.texto);
+      parts.push(keyword);
+      params.push(folded, folded);
+    }
+    if (c.range) {
+      // The days are the city's; stored times are UTC.
+      parts.push('o.datacadastro >= ? AND o.datacadastro < ?');
+      params.push(zoneDayStart(c.range.from, zone), zoneDayStart(c.range.until, zone));
+    }
+    return { text: parts.join(' AND '), params };
+  };
+
+  const localTimes = (rows: Row[], zone: string): Row[] => {
+    for (const row of rows)
+      if (typeof row.datacadastro === 'string')
+        row.datacadastro = storedInZone(row.datacadastro, zone);
+    return rows;
+  };
+
+  return {
+    async page(c, ini, limit) {
+      const zone = await places.timeZone(c.cidade);
+      const w = where(c, zone);
+      const rows = await sql.all<Row>(
+        `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text}
+        ORDER BY o.datacadastro DESC, o.id DESC LIMIT ? OFFSET ?`,
+        [...w.params, limit, ini],
+      );
+      return localTimes(rows, zone);
+    },
+    async newer(c, after, limit) {
+      const zone = await places.timeZone(c.cidade);
+      const w = where(c, zone);
+      const rows = await sql.all<Row>(
+        `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text} AND o.id > ?
+        ORDER BY o.id ASC LIMIT ?`,
+        [...w.params, after, limit],
+      );
+      return localTimes(rows, zone);
+    },
+    async answers(id) {
+      const owner = await sql.get<{ cidade_id: number }>(
+        'SELECT cidade_id FROM ocorrencias WHERE id = ? AND publicada = 1',
+        [id],
+      );
+      if (!owner) return null;
+      const zone = await places.timeZone(Number(owner.cidade_id));
+      const rows = await sql.all<Row>(
+        `SELECT CAST(r.id AS TEXT) AS id, CAST(r.ocorrencia_id AS TEXT) AS ocorrencia_id,
+        r.data, r.observacao, r.status, r.anexo1, r.anexo2 FROM respostas r
+        WHERE r.ocorrencia_id = ? ORDER BY r.data, r.id`,
+        [id],
+      );
+      for (const row of rows)
+        if (typeof row.data === 'string') row.data = storedInZone(row.data, zone);
+      return rows;
+    },
+    async categories(cidadeId, lang) {
+      return sql.all<Row>(
+        `SELECT CAST(t.id AS TEXT) AS id, t.${NAME_COLUMN[lang]} AS nome, t.icone FROM tipos t
+        WHERE t.cidade_id = ? ORDER BY t.id`,
+        [cidadeId],
+      );
+    },
+    async hasCategory(tipoId, cidadeId) {
+      return Boolean(
+        await sql.get('SELECT 1 AS ok FROM tipos WHERE id = ? AND cidade_id = ?', [
+          tipoId,
+          cidadeId,
+        ]),
+      );
+    },
+    async insert(r, at) {
+      const row = await sql.get<{ id: number | string }>(
+        `INSERT INTO ocorrencias
+        (cidade_id, tipo_id, descricao, foto1, datacadastro, latitude, longitude, endereco, numero,
+         bairro, status, nomecidadao, fonecidadao, emailcidadao, anonima, dataocorrencia,
+         horaocorrencia, publicada)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Pendente', ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          r.cidade_id,
+          r.tipo_id,
+          r.descricao,
+          r.foto1,
+          formatDateTime(at),
+          r.latitude,
+          r.longitude,
+          r.endereco,
+          r.numero,
+          r.bairro,
+          r.nomecidadao,
+          r.fonecidadao,
+          r.emailcidadao,
+          r.anonima,
+          r.dataocorrencia,
+          r.horaocorrencia,
+          r.publicada,
+        ],
+      );
+      if (!row) throw new Error('the new report has no id');
+      return Number(row.id);
+    },
+    async publicPage(id) {
+      const row = await sql.get<Omit<PageRecord, 'respostas'> & { cidade_id: number }>(
+        `SELECT o.id, o.cidade_id, o.descricao, o.foto1, o.datacadastro, o.endereco, o.numero,
+        o.bairro, o.status, c.nome AS cidade, c.alias, e.uf, t.nome_pt AS categoria, t.nome_pt, t.nome_es, t.nome_en, t.icone
+        FROM ocorrencias o JOIN cidades c ON c.id = o.cidade_id JOIN estados e ON e.id = c.estado_id
+        LEFT JOIN tipos t ON t.id = o.tipo_id
+        WHERE o.id = ? AND o.publicada = 1`,
+        [id],
+      );
+      if (!row) return undefined;
+      const zone = await places.timeZone(Number(row.cidade_id));
+      const respostas = await sql.all<{ data: string; observacao: string; status: string }>(
+        'SELECT data, observacao, status FROM respostas WHERE ocorrencia_id = ? ORDER BY data, id',
+        [id],
+      );
+      const { cidade_id: _city, ...page } = row;
+      return {
+        ...page,
+        id: Number(page.id),
+        datacadastro: storedInZone(page.datacadastro, zone),
+        respostas: respostas.map((a) => ({ ...a, data: storedInZone(a.data, zone) })),
+      };
+    },
+  };
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+
+/** "/health": 200 while the database answers, 503 otherwise (for load balancers and probes). */
+export function registerHealth(app: FastifyInstance, ctx: Context): void {
+  app.get('/health', async (request, reply) => {
+    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store');
+    try {
+      await ctx.store.ping();
+      return { status: 'ok', database: ctx.store.engine };
+    } catch (error) {
+      request.log.warn({ err: error }, 'health check: database unreachable');
+      reply.status(503);
+      return { status: 'unavailable' };
+    }
+  });
+}

@@ -1,0 +1,73 @@
+import path from 'node:path';
+import type { ServerOptions, TrustProxy } from './app.js';
+
+/** A setting of the environment that cannot be used as given. */
+export class SettingError extends Error {}
+
+const LOG_LEVELS = new Set(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']);
+
+function integer(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new SettingError(`Invalid ${name}: ${text}`);
+  return value;
+}
+
+/** `TRUST_PROXY`: "true"/"false", a number of hops, or addresses and subnets separated by commas. */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const value = text?.trim() ?? '';
+  if (value === '' || /^(false|0|no)$/i.test(value)) return false;
+  if (/^(true|yes)$/i.test(value)) return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+function publicUrl(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError(`Invalid PUBLIC_URL: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new SettingError(`Invalid PUBLIC_URL: ${value}`);
+  return value.replace(/\/+$/, '');
+}
+
+/** The service's options from the environment of the command line. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
+  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+  if (!LOG_LEVELS.has(logLevel)) throw new SettingError(`Invalid LOG_LEVEL: ${logLevel}`);
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl))
+    throw new SettingError('DATABASE_URL must be a postgres:// address (or left empty for SQLite)');
+  return {
+    port: integer(env, 'PORT', 0, 65535) ?? 8080,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : undefined,
+    mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : undefined,
+    databaseUrl,
+    publicUrl: publicUrl(env.PUBLIC_URL),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    corsOrigins,
+    logLevel,
+    listImmediately: !/^(0|false|no)$/i.test(env.LIST_IMMEDIATELY ?? ''),
+    tokensPerMinute: integer(env, 'TOKENS_PER_MINUTE', 1, 1_000_000),
+  };
+}

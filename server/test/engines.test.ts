@@ -1,0 +1,198 @@
+/**
+ * The data layer's behaviour, the same table of cases on SQLite and on PostgreSQL.
+ */
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { foldCase } from '../src/text';
+import { formatInZone, parseStored } from '../src/time';
+import { ENGINES, NO_FILTER, query, startEngineServer, type EngineServer } from './helpers';
+
+type Rec = Record<string, unknown>;
+const FOZ = 1;
+const SECRET_NAME = 'Mirela Anônima Quintanilha';
+
+describe.each(ENGINES)('on %s', (engine) => {
+  let s: EngineServer;
+  let jpeg: string;
+
+  beforeAll(async () => {
+    s = await startEngineServer(engine, { occurrencesPerCity: 40, tokensPerMinute: 6 });
+    jpeg = (
+      await sharp({ create: { width: 32, height: 24, channels: 3, background: '#3a3' } })
+        .jpeg()
+        .toBuffer()
+    ).toString('base64');
+  }, 60_000);
+  afterAll(() => s?.stop());
+
+  const list = (extra: Record<string, string | number> = {}) =>
+    s.json<Rec[]>(
+      `/${query({ pg: 'listaocorrencias2', tmpl: 'component', ini: 0, limit: 100, ...NO_FILTER, cidade: FOZ, ...extra })}`,
+    );
+
+  const token = async (): Promise<string> => {
+    const response = await fetch(`${s.url}/?pg=token&tmpl=component&cidade_id=${FOZ}`, {
+      method: 'POST',
+    });
+    expect(response.status).toBe(200);
+    return response.text();
+  };
+
+  const file = async (fields: Record<string, string>): Promise<Rec> => {
+    const body: Array<[string, string]> = [
+      ...Object.entries({
+        descricao: 'Calçada quebrada na esquina',
+        latitude: '-25.5163',
+        longitude: '-54.5854',
+        endereco: 'Rua Almirante Barroso',
+        numero: '12',
+        bairro: 'Centro',
+        tipo_id: '1',
+        imgmobile1: jpeg,
+        anonima: '0',
+        nomecidadao: 'Ana Souza',
+        fonecidadao: '45999990000',
+        emailcidadao: 'ana@example.org',
+        dataocorrencia_submit: '2024-05-01',
+        horaocorrencia_submit: '10:00:00',
+        termos: '1',
+        cidade_id: String(FOZ),
+        ...fields,
+      }),
+      [await token(), '1'],
+    ];
+    const response = await s.post('/?pg=cadastro&task=save&tmpl=component', body);
+    expect(response.status).toBe(200);
+    return (await response.json()) as Rec;
+  };
+
+  describe('keyword search', () => {
+    it.each(['Rua', 'rua', 'AVENIDA', 'ção', 'ÇÃO', 'buraco', 'poste de', "d'á", '%', '_', 'zzz'])(
+      'answers the rows whose description or address holds %j, case folded',
+      async (keyword) => {
+        const stored = await s.rows<{ id: number | string; descricao: string; endereco: string }>(
+          'SELECT id, descricao, endereco FROM ocorrencias WHERE cidade_id = ? AND publicada = 1',
+          [FOZ],
+        );
+        const key = foldCase(keyword);
+        const expected = stored
+          .filter((r) => foldCase(r.descricao).includes(key) || foldCase(r.endereco).includes(key))
+          .map((r) => String(r.id))
+          .sort();
+        const found = (await list({ texto_busca: keyword })).map((r) => String(r.id)).sort();
+        expect(found).toEqual(expected);
+      },
+    );
+  });
+
+  describe('times', () => {
+    it("answers a report just filed in the city's clock, and finds it by the city's day", async () => {
+      const before = Date.now();
+      const answer = await file({ descricao: 'Registro agora mesmo' });
+      const id = String(answer.numocorrencia);
+      const row = (await list()).find((r) => r.id === id);
+      const shown = parseStored(String(row?.datacadastro));
+      // The answered text is São Paulo's wall clock; read as UTC it lies 3 hours behind.
+      const expected = parseStored(formatInZone(before, 'America/Sao_Paulo'));
+      expect(Math.abs(shown - expected)).toBeLessThan(10_000);
+      const [stored] = await s.rows<{ datacadastro: string }>(
+        'SELECT datacadastro FROM ocorrencias WHERE id = ?',
+        [Number(id)],
+      );
+      expect(Math.abs(parseStored(stored?.datacadastro ?? '') - before)).toBeLessThan(10_000);
+      const day = String(row?.datacadastro).slice(0, 10).split('-').reverse().join('/');
+      const sameDay = await list({ daterange: `${day} - ${day}` });
+      expect(sameDay.map((r) => r.id)).toContain(id);
+    });
+  });
+
+  describe('anonymous reports', () => {
+    it('never show the reporter on any read', async () => {
+      const named = await file({ nomecidadao: 'Ana Souza', descricao: 'Relato assinado' });
+      const anonymous = await file({
+        anonima: '1',
+        nomecidadao: SECRET_NAME,
+        descricao: 'Relato anônimo de teste',
+      });
+      const id = String(anonymous.numocorrencia);
+      const [stored] = await s.rows<{ nomecidadao: string }>(
+        'SELECT nomecidadao FROM ocorrencias WHERE id = ?',
+        [Number(id)],
+      );
+      expect(stored?.nomecidadao).toBe(SECRET_NAME);
+
+      const reads = [
+        JSON.stringify(anonymous),
+        JSON.stringify(await list()),
+        JSON.stringify(await list({ texto_busca: 'anônimo' })),
+        JSON.stringify(await list({ texto_busca: SECRET_NAME })),
+        JSON.stringify(
+          await s.json(
+            `/${query({ pg: 'listaocorrencias2', tmpl: 'component', limit: 100, after: 0, ...NO_FILTER, cidade: FOZ })}`,
+          ),
+        ),
+        JSON.stringify(await s.json(`/?pg=listarespostas&tmpl=component&id=${id}`)),
+        await (await s.get(`/foz-do-iguacu/pr/detalhes/${id}`)).text(),
+      ];
+      for (const read of reads) expect(read).not.toContain('Quintanilha');
+      const listed = (await list()).find((r) => r.id === id);
+      expect(listed?.nomecidadao).toBe('');
+      const signed = (await list()).find((r) => r.id === String(named.numocorrencia));
+      expect(signed?.nomecidadao).toBe('Ana Souza');
+    });
+  });
+
+  describe('tokens', () => {
+    it('are taken once, and bounded per address and minute with 429', async () => {
+      // Fresh counting: the cases above took tokens from this address as well.
+      const limited = await startEngineServer(engine, {
+        occurrencesPerCity: 5,
+        tokensPerMinute: 3,
+      });
+      try {
+        const issue = () =>
+          fetch(`${limited.url}/?pg=token&tmpl=component&cidade_id=${FOZ}`, { method: 'POST' });
+        const answers = [await issue(), await issue(), await issue(), await issue()];
+        expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 429]);
+        const refusal = answers[3];
+        expect(refusal?.headers.get('content-type')).toMatch(/^application\/json/);
+        expect(await refusal?.json()).toMatchObject({ erro: 1 });
+        const issued = await answers[0]?.text();
+        const message = (): Array<[string, string]> => [
+          ['nome', 'Ana'],
+          ['email', 'ana@example.org'],
+          ['mensagem', 'Olá'],
+          ['cidade', String(FOZ)],
+          [issued ?? '', '1'],
+        ];
+        const send = async () =>
+          (await (await limited.post('/?pg=sobre&tmpl=component', message())).json()) as Rec;
+        expect((await send()).enviou).toBe(1);
+        expect((await send()).enviou).toBe(0);
+      } finally {
+        await limited.stop();
+      }
+    });
+  });
+
+  describe('health', () => {
+    it('answers 200 with the database reachable and 503 once it is gone', async () => {
+      const probe = await startEngineServer(engine, { occurrencesPerCity: 5 });
+      try {
+        const ok = await probe.get('/health');
+        expect(ok.status).toBe(200);
+        expect(await ok.json()).toMatchObject({ status: 'ok', database: engine });
+        if (probe.databaseUrl) {
+          await probe.dropDatabase();
+        } else {
+          await probe.closeDatabase();
+        }
+        const gone = await probe.get('/health');
+        expect(gone.status).toBe(503);
+        expect(await gone.json()).toEqual({ status: 'unavailable' });
+      } finally {
+        await probe.stop().catch(() => {});
+      }
+    });
+  });
+});
