@@ -6,7 +6,7 @@ import 'leaflet/dist/leaflet.css';
 import Supercluster, { type PointFeature } from 'supercluster';
 import '../../app/src/shell/styles.css';
 import type { Vezor } from '../../app/src/context';
-import { ocorrenciaFromRow } from '../../app/src/occurrences/records';
+import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { createBrowserMaps } from '../../app/src/platform/browser/map';
 import type { LatLng } from '../../app/src/platform/map';

@@ -5,7 +5,7 @@ import '../../app/src/shell/styles.css';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { readSettings } from '../../app/src/shell/settings';
 import { createVezor } from '../../app/src/vezor';
-import { ocorrenciaFromRow } from '../../app/src/occurrences/records';
+import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
 import type { Vezor } from '../../app/src/context';
 
 export interface RenderTimes {

@@ -1,10 +1,9 @@
 import type { Vezor } from '../context';
-import type { MapaOcorrencias } from '../occurrences/types';
 import { sameId } from '../service/records';
 import { byId } from '../shell/dom';
 import type { Panel } from '../shell/types';
-import { createMapa } from './mapa';
-import type { Mapa } from './types';
+import { createMapa } from './map-view';
+import type { Mapa, MapaOcorrencias } from './types';
 import mapaOcorrencias from './screens/mapa_ocorrencias.html?raw';
 import './styles.css';
 

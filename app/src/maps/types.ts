@@ -77,3 +77,10 @@ export interface Mapa {
   /** Centres the map on the profile city's centre at the starting zoom. */
   centrarCidade(): void;
 }
+
+/** The occurrence map controller; the members other features call. */
+export interface MapaOcorrencias {
+  get(): Mapa | undefined;
+  set(mapa: Mapa): void;
+  inserirOcorrencias(): void;
+}

@@ -1,13 +1,13 @@
 import type { Vezor } from '../context';
 import { createMapaOcorrencias } from '../maps';
 import type { Panel } from '../shell/types';
-import { createFiltro, filtroPanel } from './filtro';
-import { createCardBuilder } from './card';
-import { createOcorrenciasDao } from './dao';
-import { createLista } from './lista';
-import { baixar } from './paginacao';
-import { bindLista, createOcorrenciasPanel } from './tela';
-import './styles.css';
+import { createFiltro, filtroPanel } from './filter/filter';
+import { createCardBuilder } from './list/card';
+import { createOcorrenciasDao } from './records/occurrence-store';
+import { createLista } from './list/list';
+import { baixar } from './list/paging';
+import { bindListScreen, createListPanel } from './list/list-screen';
+import './list/styles.css';
 import type { Ocorrencias } from './types';
 import ocorrenciasScreen from './screens/ocorrencias.html?raw';
 import selecionarTipoFiltro from './screens/selecionar_tipo_filtro.html?raw';
@@ -25,8 +25,8 @@ export const occurrenceScreens: string[] = [
 /** The filter overlay lives in the content area but is not a screen. */
 export const occurrenceOverlays: string[] = [filtroOcorrencias];
 
-export { createSituacoes } from './situacoes';
-export { createTipos } from './tipos';
+export { createSituacoes } from '../catalog/situations';
+export { createTipos } from '../catalog/categories';
 
 export function createOcorrencias(v: Vezor): Ocorrencias {
   const cards = createCardBuilder(v);
@@ -38,7 +38,7 @@ export function createOcorrencias(v: Vezor): Ocorrencias {
     download(count, completion) {
       void baixar(v, count).then((result) => completion(result === 'ok'));
     },
-    cartao: (ocorrencia) => cards.card(ocorrencia),
+    card: (ocorrencia) => cards.card(ocorrencia),
     trocarCidade() {
       ocorrencias.dao.resetar();
       ocorrencias.lista.limpar();
@@ -47,10 +47,10 @@ export function createOcorrencias(v: Vezor): Ocorrencias {
       ocorrencias.filtro.limparTipo?.();
     },
   };
-  bindLista(v);
+  bindListScreen(v);
   return ocorrencias;
 }
 
 export function occurrencePanels(v: Vezor): Pick<Panel, 'ocorrencias' | 'filtro'> {
-  return { ocorrencias: createOcorrenciasPanel(v), filtro: filtroPanel(v) };
+  return { ocorrencias: createListPanel(v), filtro: filtroPanel(v) };
 }

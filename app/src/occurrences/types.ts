@@ -1,25 +1,11 @@
 import type { OcorrenciaRow } from '../service/records';
-import type { Filtro } from './filtro';
+import type { Filtro } from './filter/filter';
+import type { MapaOcorrencias } from '../maps/types';
+import type { Situacao, TipoOcorrencia } from '../catalog/types';
 
-export type { Filtro } from './filtro';
+export type { Situacao, SituacoesDao, TipoOcorrencia, TiposDao } from '../catalog/types';
 
-/** One situation of the packaged table. */
-export interface Situacao {
-  id: number;
-  status: string;
-  bgcolor: string;
-  filtravel: boolean;
-  alias: string;
-  text: string;
-}
-
-/** One occurrence category of the chosen city. */
-export interface TipoOcorrencia {
-  id: number;
-  nome: string;
-  icone: string;
-  getIconUrl(): string;
-}
+export type { Filtro } from './filter/filter';
 
 export interface Resposta {
   id?: number;
@@ -63,33 +49,11 @@ export interface OcorrenciasDao {
    * Bumped by every `resetar`: an answer to a request made under an older value belongs to
    * other criteria (or another city) and is dropped.
    */
-  geracao: number;
+  generation: number;
   add(ocorrencia: Ocorrencia): boolean;
   getById(id: unknown): Ocorrencia | undefined;
   getAll(): Ocorrencia[];
   get(index: number): Ocorrencia | undefined;
-  resetar(): void;
-}
-
-export interface SituacoesDao {
-  lista: Situacao[];
-  carregado: boolean;
-  carregar(completion?: (ok: boolean) => void): void;
-  getById(id: unknown): Situacao | undefined;
-  getByStatus(status: string): Situacao | undefined;
-  get(index: number): Situacao | undefined;
-  getAll(): Situacao[];
-}
-
-export interface TiposDao {
-  url: string;
-  tipos: TipoOcorrencia[];
-  carregado: boolean;
-  carregar(completion?: (ok: boolean) => void): void;
-  getById(id: unknown): TipoOcorrencia | undefined;
-  get(index: number): TipoOcorrencia | undefined;
-  getAll(): TipoOcorrencia[];
-  add(tipo: TipoOcorrencia): void;
   resetar(): void;
 }
 
@@ -122,13 +86,6 @@ export interface Lista {
   baixarAnexo(link: HTMLAnchorElement | string): void;
 }
 
-/** The occurrence map controller; the members other features call. */
-export interface MapaOcorrencias {
-  get(): import('../maps/types').Mapa | undefined;
-  set(mapa: import('../maps/types').Mapa): void;
-  inserirOcorrencias(): void;
-}
-
 export interface Ocorrencias {
   dao: OcorrenciasDao;
   lista: Lista;
@@ -137,7 +94,7 @@ export interface Ocorrencias {
   /** Fetches a page; the completion hears false for a failed or empty answer. */
   download(count: number, completion: (ok: boolean) => void): void;
   /** The card of an occurrence (what `toHtml` returns). */
-  cartao(ocorrencia: Ocorrencia): HTMLElement;
+  card(ocorrencia: Ocorrencia): HTMLElement;
   /**
    * The chosen city changed: empties the store, the list and the map's markers and drops a
    * category criterion of the former city. Called by the place confirmation.

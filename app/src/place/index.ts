@@ -1,8 +1,8 @@
 import type { Vezor } from '../context';
 import type { Panel } from '../shell/types';
-import { createLugar, lugarPanels } from './lugar';
-import { createPaginaCidade, paginaCidadePanels } from './pagina-cidade';
-import { createPedidoCidade } from './pedido-cidade';
+import { createPlacePicker, placePickerPanels } from './place-picker';
+import { createCityPage, cityPagePanels } from './city-page';
+import { createCityRequest } from './city-request';
 import type { Cidades } from './types';
 import infoCidadeEstado from './screens/info_cidade_estado.html?raw';
 import pais from './screens/pais.html?raw';
@@ -12,7 +12,7 @@ import cadastrarCidade from './screens/cadastrar_cidade.html?raw';
 import cidadeCadastrada from './screens/cidade_cadastrada.html?raw';
 import sobre from './screens/sobre.html?raw';
 
-export { createPlaceUsuario } from './lugar';
+export { createPlaceUsuario } from './place-picker';
 
 export const placeScreens: string[] = [
   infoCidadeEstado,
@@ -29,8 +29,8 @@ export const placeScreens: string[] = [
  * merged onto the summary's object rather than copied.
  */
 export function createCidades(v: Vezor): Cidades {
-  const lugar = createLugar(v);
-  return Object.assign(lugar, createPaginaCidade(v), createPedidoCidade(v));
+  const picker = createPlacePicker(v);
+  return Object.assign(picker, createCityPage(v), createCityRequest(v));
 }
 
 type PlacePanels = Pick<
@@ -39,5 +39,5 @@ type PlacePanels = Pick<
 >;
 
 export function placePanels(v: Vezor): PlacePanels {
-  return { ...lugarPanels(v), ...paginaCidadePanels(v) };
+  return { ...placePickerPanels(v), ...cityPagePanels(v) };
 }

@@ -1,15 +1,15 @@
 import type { Scroller } from '../platform/scroller';
-import type { PaginaCidade } from './pagina-cidade';
-import type { PedidoCidade } from './pedido-cidade';
+import type { CityPage } from './city-page';
+import type { CityRequest } from './city-request';
 
 /** The place summary, the location guess and the country, state and city lists. */
-export interface Lugar {
+export interface PlacePicker {
   /** Return mark of the state list: '' or 'cadastrar_cidade'. */
   backTo: string;
   /** The one touch scroller of the state and city lists. */
   scroller: Scroller | null;
   /** What the readiness gate does once it opens: bind the rows or guess the location. */
-  aoCompletar(): void;
+  onReady(): void;
   atualizarViews(): void;
   confirmar(): void;
   listaEstados(): void;
@@ -28,4 +28,4 @@ export interface Lugar {
 }
 
 /** `cidades`: the place feature's operations and state. */
-export type Cidades = Lugar & PaginaCidade & PedidoCidade;
+export type Cidades = PlacePicker & CityPage & CityRequest;

@@ -1,5 +1,5 @@
 import type { Vezor } from '../context';
-import { mostrarNome } from './identificacao';
+import { mostrarNome } from './identification';
 import type { Facebook } from './types';
 
 const PERFIL = '/me?fields=id,name,email';

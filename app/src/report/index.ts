@@ -1,13 +1,13 @@
 import type { Vezor } from '../context';
 import type { Panel } from '../shell/types';
-import { localizacaoInicial } from './endereco';
-import { createFormulario } from './formulario';
-import { identificacaoPanels } from './identificacao';
-import { createLocalizacao, localizacaoPanel } from './localizacao';
-import { createPublicacao } from './publicacao';
-import { createTiposForm } from './tipos-form';
+import { localizacaoInicial } from './location-rules';
+import { createForm } from './form';
+import { identificationPanels } from './identification';
+import { createLocationPicker, locationPickerPanel } from './location-picker';
+import { createPublishing } from './publishing';
+import { createCategoryScreen } from './category-screen';
 import type { NovaOcorrencia } from './types';
-import { createValidacao } from './validacao';
+import { createValidation } from './validation';
 import cadastrar from './screens/cadastrar.html?raw';
 import cadastrarTipo from './screens/cadastrar_tipo.html?raw';
 import cadastrarMapa from './screens/cadastrar_mapa.html?raw';
@@ -17,7 +17,7 @@ import ocorrenciaCadastrada from './screens/ocorrencia_cadastrada.html?raw';
 import './styles.css';
 
 export { createFacebook } from './facebook';
-export { createReportUsuario } from './identificacao';
+export { createReportUsuario } from './identification';
 
 export const reportScreens: string[] = [
   cadastrar,
@@ -65,15 +65,15 @@ export function createNovaOcorrencia(v: Vezor): NovaOcorrencia {
   const n = estado as NovaOcorrencia;
   Object.assign(
     n,
-    createFormulario(v, n),
-    createTiposForm(v, n),
-    createValidacao(v, n),
-    createLocalizacao(v, n),
-    createPublicacao(v, n),
+    createForm(v, n),
+    createCategoryScreen(v, n),
+    createValidation(v, n),
+    createLocationPicker(v, n),
+    createPublishing(v, n),
   );
   return n;
 }
 
 export function reportPanels(v: Vezor): Pick<Panel, 'cadastrar' | 'cadastrar_mapa' | 'login'> {
-  return { ...identificacaoPanels(v), cadastrar_mapa: localizacaoPanel(v) };
+  return { ...identificationPanels(v), cadastrar_mapa: locationPickerPanel(v) };
 }

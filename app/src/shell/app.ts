@@ -65,7 +65,7 @@ export function createApp(v: Vezor): App {
     },
     carregamentoCompleto() {
       if (!v.usuario.carregado || !v.situacoes.dao.carregado || !v.usuario.dados.pais) return false;
-      v.cidades.aoCompletar();
+      v.cidades.onReady();
       return true;
     },
     gerarToken,

@@ -14,7 +14,7 @@ export interface LinhaSelecao {
  * as plain text, an optional icon and the chevron. The chevron is drawn once and cloned, so
  * lists of thousands of cities stay quick.
  */
-export function createLinhasSelecao(doc: Document): (linha: LinhaSelecao) => HTMLLIElement {
+export function createSelectRows(doc: Document): (linha: LinhaSelecao) => HTMLLIElement {
   const chevron = doc.createElement('i');
   chevron.className = 'icon chevron';
   chevron.setAttribute('aria-hidden', 'true');

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../harness';
 import { IPGEO, iniciar, queue, rowText, visible } from '../fixtures/place/app';
-import { brasil, foz, ipGeo, paraguai, paises, parana, proposta } from '../fixtures/place/lugar';
+import { brasil, foz, ipGeo, paraguai, paises, parana, proposta } from '../fixtures/place/place';
 
 const FULL = { pais: brasil, estado: parana, cidade: foz };
 const FAILURE_TEXT = 'Não foi possivel localizar você automáticamente';

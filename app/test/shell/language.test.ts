@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { escolherIdioma } from '../../src/shell/localizar';
+import { escolherIdioma } from '../../src/shell/language';
 import { buildApp } from '../harness';
 
 describe('choosing the language file', () => {

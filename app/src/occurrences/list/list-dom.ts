@@ -1,0 +1,27 @@
+import type { Vezor } from '../../context';
+import { toInt } from '../../service/records';
+import { byId } from '../../shell/dom';
+import type { CardBuilder } from './card';
+
+export const LIST_ID = 'lista_ocorrencia';
+export const SCREEN_ID = 'ocorrencias';
+
+/** What the list's modules share besides the public members. */
+export interface ListaInterna {
+  /** Ids whose card is in the list now, so a newer occurrence shown on top is not repeated. */
+  naLista: Set<number>;
+  /** A single card from the map is shown; late page answers must not add to it. */
+  sozinho: boolean;
+  cards: CardBuilder;
+}
+
+export function listEl(v: Vezor): HTMLElement | null {
+  return byId(v.doc, LIST_ID);
+}
+
+/** The card of an occurrence id in the list, if it is shown. */
+export function cardEl(v: Vezor, id: unknown): HTMLElement | null {
+  const n = toInt(id);
+  if (n === undefined) return null;
+  return listEl(v)?.querySelector<HTMLElement>(`.card[data-id="${n}"]`) ?? null;
+}

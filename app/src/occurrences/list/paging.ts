@@ -1,0 +1,116 @@
+import type { Vezor } from '../../context';
+import { textOf } from '../../service/records';
+import type { OcorrenciasQuery } from '../../service/requests';
+import { byId } from '../../shell/dom';
+import { LIST_ID, SCREEN_ID, type ListaInterna } from './list-dom';
+import { ocorrenciaFromRow } from '../records/occurrence';
+import type { Lista, Ocorrencia } from '../types';
+
+export const FALHA_OCORRENCIAS = 'Não foi possivel adquirir informações sobre ocorrencias.';
+/** Load-more distance when the profile has none. */
+export const DISTANCIA_PADRAO = 1000;
+export const REARME_MS = 2000;
+const LIMITE_NOVAS = 100;
+
+export type ResultadoPagina = 'ok' | 'vazio' | 'obsoleto';
+
+/** The filter values and the city, as every occurrence request sends them. */
+function criterios(v: Vezor): Omit<OcorrenciasQuery, 'ini' | 'after' | 'limit'> {
+  return {
+    ...v.ocorrencias.filtro.criterios(),
+    cidade: textOf(v.usuario.dados.cidade?.id),
+  };
+}
+
+/**
+ * One page into the store. 'obsoleto' when the store was emptied while the request was out:
+ * its rows were asked with the former criteria or city and are dropped.
+ */
+export async function baixar(v: Vezor, count: number): Promise<ResultadoPagina> {
+  if (count <= 0) return 'vazio';
+  const dao = v.ocorrencias.dao;
+  const generation = dao.generation;
+  const rows = await v.service.listaOcorrencias({
+    ini: dao.getAll().length,
+    limit: count,
+    ...criterios(v),
+  });
+  if (generation !== dao.generation) return 'obsoleto';
+  if (!rows) return 'vazio';
+  rows.forEach((row) => dao.add(ocorrenciaFromRow(v, row)));
+  return rows.length > 0 ? 'ok' : 'vazio';
+}
+
+/** A refresh of the map's markers, when the map screen has made its map. */
+export function atualizarMapa(v: Vezor): void {
+  const mapa = v.ocorrencias.mapa.get();
+  if (!mapa) return;
+  mapa.removerMarcadores();
+  v.ocorrencias.mapa.inserirOcorrencias();
+}
+
+export function createPaging(
+  v: Vezor,
+  interna: ListaInterna,
+): Pick<Lista, 'onScroll' | 'onPageEnd' | 'verificarNovas'> {
+  const lista = (): Lista => v.ocorrencias.lista;
+
+  function limiar(): number {
+    const height = byId(v.doc, LIST_ID)?.offsetHeight ?? 0;
+    const distancia = v.usuario.dados.scrollfrom || DISTANCIA_PADRAO;
+    return height - distancia;
+  }
+
+  return {
+    onScroll() {
+      const l = lista();
+      if (!l.loadmore || l.scrolling) return;
+      l.scrolling = true;
+      try {
+        const offset = byId(v.doc, SCREEN_ID)?.scrollTop ?? 0;
+        if (offset >= limiar()) l.onPageEnd();
+        l.verificarNovas();
+      } finally {
+        l.scrolling = false;
+      }
+    },
+
+    onPageEnd() {
+      void baixar(v, 1).then((result) => {
+        if (result === 'obsoleto') return;
+        const l = lista();
+        if (result === 'vazio') {
+          v.log(FALHA_OCORRENCIAS);
+          l.loadmore = false;
+          // Nothing more will come: the indicator would turn for ever.
+          byId(v.doc, 'carregando_mais')?.setAttribute('hidden', '');
+          return;
+        }
+        if (!interna.sozinho) l.adicionar(1);
+        atualizarMapa(v);
+      });
+    },
+
+    verificarNovas() {
+      const l = lista();
+      if (l.verificandoNovas) return false;
+      l.verificandoNovas = true;
+      const dao = v.ocorrencias.dao;
+      const generation = dao.generation;
+      void v.service
+        .listaOcorrencias({ after: dao.ultima_ocorrencia, limit: LIMITE_NOVAS, ...criterios(v) })
+        .then((rows) => {
+          if (rows && generation === dao.generation) {
+            for (const row of rows) {
+              const o: Ocorrencia = ocorrenciaFromRow(v, row);
+              if (dao.add(o) && !interna.sozinho) l.adicionarInicio(o);
+            }
+          }
+          v.platform.timers.setTimeout(() => {
+            lista().verificandoNovas = false;
+          }, REARME_MS);
+        });
+      return true;
+    },
+  };
+}

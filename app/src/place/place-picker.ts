@@ -1,0 +1,73 @@
+import type { Vezor } from '../context';
+import { createEventStore } from '../shell/dom';
+import type { Panel, Usuario } from '../shell/types';
+import { createPicks } from './picks';
+import { createStateCityLists } from './state-city-lists';
+import { createCountries } from './countries';
+import { createLocationGuess } from './location-guess';
+import { createSummary } from './summary';
+import type { PlacePicker } from './types';
+import './styles.css';
+
+/**
+ * `cidades` for the place summary, the location guess and the country, state and city
+ * lists. Its parts share one set of pick counters, so a late answer never undoes a pick.
+ */
+export function createPlacePicker(v: Vezor): PlacePicker {
+  const events = createEventStore();
+  const picks = createPicks();
+  const summary = createSummary(v, events, {
+    abrirEstados() {
+      // Opened from the summary, the list must return here, whatever an earlier visit from
+      // the city registration form left in the mark.
+      v.cidades.backTo = '';
+      v.cidades.listaEstados();
+    },
+    abrirCidades: () => v.cidades.listaCidades(),
+  });
+  const adivinhar = createLocationGuess(v, summary, picks);
+  const paises = createCountries(v, events, picks);
+  const listas = createStateCityLists(v, events, picks);
+
+  const picker: PlacePicker = {
+    backTo: '',
+    scroller: null,
+    onReady() {
+      const d = v.usuario.dados;
+      if (d.pais && d.estado && d.cidade) summary.ligarLinhas();
+      else adivinhar();
+    },
+    atualizarViews: () => summary.atualizarViews(),
+    confirmar: () => summary.confirmar(),
+    listaEstados: () => v.app.goToPage('selecionar_estado'),
+    listaCidades: () => v.app.goToPage('selecionar_cidade'),
+    selecionarEstado: (row) => v.utils.selecionarLinha(row),
+    selecionarCidade: (row) => v.utils.selecionarLinha(row),
+    confirmarEstado: () => listas.confirmarEstado(),
+    confirmarCidade: () => listas.confirmarCidade(),
+    deleteScroll() {
+      picker.scroller?.destroy();
+      picker.scroller = null;
+    },
+    escolherPais: (id) => paises.escolher(id),
+    montarPaises: () => paises.montar(),
+    carregarEstados: () => listas.carregarEstados(),
+    carregarCidades: () => listas.carregarCidades(),
+  };
+  return picker;
+}
+
+export function createPlaceUsuario(v: Vezor): Pick<Usuario, 'pais'> {
+  return { pais: (id) => v.cidades.escolherPais(id) };
+}
+
+export function placePickerPanels(
+  v: Vezor,
+): Pick<Panel, 'info_cidade_estado' | 'pais' | 'selecionar_estado' | 'selecionar_cidade'> {
+  return {
+    info_cidade_estado: { onLoad: () => v.cidades.atualizarViews() },
+    pais: { onLoad: () => v.cidades.montarPaises() },
+    selecionar_estado: { onLoad: () => v.cidades.carregarEstados() },
+    selecionar_cidade: { onLoad: () => v.cidades.carregarCidades() },
+  };
+}

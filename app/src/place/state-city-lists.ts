@@ -1,0 +1,188 @@
+import type { Vezor } from '../context';
+import { createSelectRows } from '../shell/select-list';
+import {
+  flagIs,
+  sameId,
+  textOf,
+  type CidadeRecord,
+  type EstadoRecord,
+  type Id,
+} from '../service/records';
+import { byId, onTap, type EventStore } from '../shell/dom';
+import { listaGuardada, type Picks } from './picks';
+
+/** Screen height for the end mark when the profile holds none. */
+const ALTURA_PADRAO = 500;
+
+type Answer<T> = { ok: false; url?: string } | { ok: true; lista: T[] | null };
+
+interface Config<T> {
+  tela: 'selecionar_estado' | 'selecionar_cidade';
+  lista: 'lista_estados' | 'lista_cidades';
+  chave: 'estados' | 'cidades';
+  /** The country (states) or state (cities) the list belongs to. */
+  dono(): Id | undefined;
+  /** The entry of the profile whose row is marked. */
+  escolhida(): Id | undefined;
+  pedir(dono: Id): Promise<Answer<T>>;
+  falha(answer: { url?: string }): string;
+}
+
+/** The state list `selecionar_estado` and the city list `selecionar_cidade`. */
+export interface StateCityLists {
+  carregarEstados(): void;
+  carregarCidades(): void;
+  confirmarEstado(): void;
+  confirmarCidade(): void;
+}
+
+export function createStateCityLists(v: Vezor, events: EventStore, picks: Picks): StateCityLists {
+  const el = (id: string): HTMLElement | null => byId(v.doc, id);
+  const d = () => v.usuario.dados;
+  const novaLinha = createSelectRows(v.doc);
+  const linha = (rec: EstadoRecord | CidadeRecord): HTMLLIElement =>
+    novaLinha({ id: textOf(rec.id), nome: textOf(rec.nome) });
+
+  function marcar(list: HTMLElement, id: Id | undefined): void {
+    list.querySelectorAll('.select-row.selecionado').forEach((row) => {
+      row.classList.remove('selecionado');
+      row.setAttribute('aria-selected', 'false');
+    });
+    if (id === undefined) return;
+    const row = Array.from(list.children).find((r) =>
+      sameId(r instanceof HTMLElement ? r.dataset['id'] : undefined, id),
+    );
+    if (row) v.utils.selecionarLinha(row);
+  }
+
+  function carregar<T extends EstadoRecord | CidadeRecord>(
+    cfg: Config<T>,
+    depois?: () => void,
+  ): void {
+    const dono = cfg.dono();
+    if (dono === undefined) {
+      v.log(cfg.falha({}));
+      return;
+    }
+    const meu = ++picks[cfg.chave];
+    void cfg.pedir(dono).then((answer) => {
+      // A newer request, or a pick of another country or state, makes this answer stale.
+      if (meu !== picks[cfg.chave] || !sameId(cfg.dono(), dono)) return;
+      if (!answer.ok) {
+        v.log(cfg.falha(answer));
+        return;
+      }
+      const list = el(cfg.lista);
+      const area = list?.parentElement;
+      if (!list || !area) return;
+      if (answer.lista !== null) {
+        v.Cookie.set(cfg.chave, JSON.stringify(answer.lista));
+        list.replaceChildren(...answer.lista.filter((rec) => !flagIs(rec.ativo, '0')).map(linha));
+      }
+      v.utils.carregando(cfg.tela, false);
+      marcar(list, cfg.escolhida());
+      v.cidades.deleteScroll();
+      v.cidades.scroller = v.platform.scrollers.create(area, { onScrollEnd: aoRolar });
+      depois?.();
+    });
+  }
+
+  // The city list's lower button comes on screen once the list has been seen to its end.
+  const fim = (): boolean => el('selecionar_cidade')?.classList.contains('fim') ?? false;
+  function marcarFim(): void {
+    el('selecionar_cidade')?.classList.add('fim');
+    v.cidades.scroller?.refresh();
+  }
+  function aoRolar(): void {
+    const scroller = v.cidades.scroller;
+    const list = el('lista_cidades');
+    if (fim() || !scroller || !list || scroller.element !== list.parentElement) return;
+    const altura = d().deviceHeight;
+    const tela = typeof altura === 'number' && altura > 0 ? altura : ALTURA_PADRAO;
+    if (scroller.scrollTop() > list.scrollHeight - tela) marcarFim();
+  }
+  function curta(): void {
+    const altura = d().deviceHeight;
+    const list = el('lista_cidades');
+    if (fim() || !list || typeof altura !== 'number' || !altura) return;
+    if (list.scrollHeight < altura) marcarFim();
+  }
+
+  const estados: Config<EstadoRecord> = {
+    tela: 'selecionar_estado',
+    lista: 'lista_estados',
+    chave: 'estados',
+    dono: () => d().pais?.id,
+    escolhida: () => d().estado?.id,
+    pedir: (pais) => v.service.listaEstados(pais),
+    falha: () => 'Não foi possivel adquirir informações sobre estados.',
+  };
+  const cidades: Config<CidadeRecord> = {
+    tela: 'selecionar_cidade',
+    lista: 'lista_cidades',
+    chave: 'cidades',
+    dono: () => d().estado?.id,
+    escolhida: () => d().cidade?.id,
+    pedir: (estado) => v.service.listaCidades(estado),
+    falha: (answer) => 'Não foi possivel adquirir informações sobre cidades.' + (answer.url ?? ''),
+  };
+
+  /** The first marked row's record from the cached list, if both exist. */
+  function marcada<T extends { id: Id }>(lista: string, chave: string): T | undefined {
+    const row = el(lista)?.querySelector<HTMLElement>('.select-row.selecionado');
+    if (!row) return undefined;
+    return listaGuardada<T>(v, chave).find((rec) => sameId(rec.id, row.dataset['id']));
+  }
+
+  const toque = (lista: string, select: (row: Element) => void): void => {
+    const list = el(lista);
+    onTap(events, list, '.select-row', (row) => select(row));
+  };
+  toque('lista_estados', (row) => v.cidades.selecionarEstado(row));
+  toque('lista_cidades', (row) => v.cidades.selecionarCidade(row));
+  onTap(events, el('selecionar_estado'), '#btn_confirmar_estado', () =>
+    v.cidades.confirmarEstado(),
+  );
+  onTap(events, el('selecionar_cidade'), '#btn_confirmar_cidade', () =>
+    v.cidades.confirmarCidade(),
+  );
+  onTap(events, el('selecionar_cidade'), '#btn_cadastrar_cidade', () => v.cidades.formCadastro());
+
+  return {
+    carregarEstados: () => carregar(estados),
+    carregarCidades: () => carregar(cidades, curta),
+    confirmarEstado() {
+      const escolhido = marcada<EstadoRecord>('lista_estados', 'estados');
+      const dados = d();
+      if (escolhido) dados.estado = escolhido;
+      if (!dados.estado) {
+        v.platform.alerts.alert('Selecione um estado antes de continuar.', 'Estado', 'OK');
+        return;
+      }
+      picks.generation++;
+      const campo = el('cadastrocidade_estado');
+      if (campo) campo.textContent = textOf(dados.estado.nome);
+      delete dados.cidade;
+      v.cidades.atualizarViews();
+      v.cidades.deleteScroll();
+      if (v.cidades.backTo === 'cadastrar_cidade') {
+        v.cidades.backTo = '';
+        v.app.goToPage('cadastrar_cidade', true);
+      } else {
+        v.app.goToPage('info_cidade_estado', true);
+      }
+    },
+    confirmarCidade() {
+      const escolhida = marcada<CidadeRecord>('lista_cidades', 'cidades');
+      const dados = d();
+      if (escolhida) dados.cidade = escolhida;
+      if (!dados.cidade) {
+        v.platform.alerts.alert('Selecione uma cidade antes de continuar.', 'Cidade', 'OK');
+        return;
+      }
+      picks.generation++;
+      v.app.goToPage('info_cidade_estado', true);
+      v.cidades.deleteScroll();
+    },
+  };
+}

@@ -1,0 +1,219 @@
+import type { Vezor } from '../context';
+import type { PartesEndereco } from '../maps/types';
+import type { GeocoderAnswer } from '../platform/geocoder';
+import { byId, createEventStore, onTap } from '../shell/dom';
+import { enderecoUtil, SEM_NOME, textoEndereco } from './location-rules';
+import type { NovaOcorrencia } from './types';
+
+type PickerOps = Pick<
+  NovaOcorrencia,
+  | 'carregarLocalizacao'
+  | 'selecionarLocalizacao'
+  | 'setLocalizacao'
+  | 'buscarLocalizacao'
+  | 'confirmarLocalizacao'
+>;
+
+const TELA = 'cadastrar_mapa';
+
+/** The device position read at start-up, when it names a place. */
+function posicaoDoAparelho(v: Vezor): { latitude: number; longitude: number } | null {
+  const { latitude, longitude } = v.usuario;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!latitude || !longitude || !Number.isFinite(latitude) || !Number.isFinite(longitude))
+    return null;
+  return { latitude, longitude };
+}
+
+/** The first result's position of a search answer, when both coordinates are non-zero. */
+export function posicaoEncontrada(
+  answer: GeocoderAnswer,
+): { latitude: number; longitude: number } | null {
+  const location = answer.results?.[0]?.geometry?.location;
+  if (!location) return null;
+  const { lat, lng } = location;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) return null;
+  return { latitude: lat, longitude: lng };
+}
+
+/** The location picker `cadastrar_mapa`. */
+export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
+  const confirmar = (): HTMLButtonElement | null =>
+    byId<HTMLButtonElement>(v.doc, 'btn_confirmar_localizacao');
+  const busca = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'cad_endereco_input');
+  // Each place and each search gets a number, so a late answer for an older one is dropped.
+  let lugar = 0;
+  let pesquisa = 0;
+
+  function iconeDoTipo(): void {
+    if (n.tipo && n.marcador) n.marcador.setIcon(n.tipo.getIconUrl());
+  }
+
+  /** While a place waits for its address the button cannot confirm the previous one's. */
+  function estadoConfirmar(): void {
+    const btn = confirmar();
+    if (!btn) return;
+    btn.disabled = n.aguardandoEndereco;
+    btn.classList.toggle('aguardando', n.aguardandoEndereco);
+    btn.setAttribute('aria-busy', n.aguardandoEndereco ? 'true' : 'false');
+  }
+
+  function endereco(numero: number, partes: PartesEndereco): void {
+    if (numero !== lugar) return;
+    const temp = n.tempLocalizacao;
+    temp.logradouro = partes.logradouro ?? '';
+    temp.numero = partes.numero ?? '';
+    temp.bairro = partes.bairro ?? '';
+    temp.endereco = textoEndereco(partes);
+    const input = busca();
+    if (input) input.value = temp.endereco.includes(SEM_NOME) ? '' : temp.endereco;
+    n.aguardandoEndereco = false;
+    const btn = confirmar();
+    if (btn) btn.hidden = false;
+    estadoConfirmar();
+    v.utils.carregando(TELA, false);
+  }
+
+  function primeirosTiles(): void {
+    v.utils.carregando(TELA, false);
+    const posicao = posicaoDoAparelho(v);
+    if (!posicao) return;
+    n.setLocalizacao(posicao.latitude, posicao.longitude);
+    n.mapa?.setCenter(posicao.latitude, posicao.longitude);
+  }
+
+  const ops: PickerOps = {
+    carregarLocalizacao() {
+      if (n.mapa) {
+        iconeDoTipo();
+        return;
+      }
+      const canvas = byId(v.doc, 'cadastrar_mapa_canvas');
+      if (!canvas) return;
+      v.utils.carregando(TELA, true);
+      const mapa = v.criarMapa();
+      n.mapa = mapa;
+      mapa.onLoad = primeirosTiles;
+      mapa.carregar(canvas);
+      n.marcador = mapa.novoMarcador();
+      iconeDoTipo();
+      mapa.onTap(({ latitude, longitude }) => {
+        if (latitude !== 0 && longitude !== 0) n.setLocalizacao(latitude, longitude);
+        else v.log(`As coordenadas não estão funcionando: ${latitude}, ${longitude}`);
+      });
+      mapa.redimensionar();
+      mapa.inserirMarcadores();
+      const posicao = posicaoDoAparelho(v);
+      if (posicao) n.setLocalizacao(posicao.latitude, posicao.longitude);
+    },
+    selecionarLocalizacao() {
+      // In manual address entry the row is a plain text field.
+      if (n.enderecoManual) return;
+      n.carregarLocalizacao();
+      v.app.goToPage(TELA);
+    },
+    setLocalizacao(latitude, longitude) {
+      const numero = ++lugar;
+      const posicao = { latitude, longitude };
+      n.marcador?.setPosition(latitude, longitude);
+      n.mapa?.panTo(latitude, longitude);
+      n.tempLocalizacao.latitude = latitude;
+      n.tempLocalizacao.longitude = longitude;
+      n.aguardandoEndereco = true;
+      estadoConfirmar();
+      const mapa = n.mapa;
+      if (!mapa) {
+        endereco(numero, {});
+        return;
+      }
+      mapa.getEndereco(posicao, (partes) => endereco(numero, partes));
+    },
+    buscarLocalizacao() {
+      v.utils.carregando(TELA, true);
+      const dados = v.usuario.dados;
+      const texto = busca()?.value ?? '';
+      const query = `${texto},${dados.cidade?.nome ?? ''}, ${dados.estado?.nome ?? ''}`;
+      const numero = ++pesquisa;
+      const naoEncontrado = (): void => {
+        v.platform.alerts.alert(v.langValue('addressnotfound'), v.langValue('loc'), 'OK');
+      };
+      v.platform.geocoder
+        .search(query, dados.pais?.nome ?? '')
+        .then(
+          (answer) => {
+            if (numero !== pesquisa) return;
+            const posicao = posicaoEncontrada(answer);
+            if (posicao) n.setLocalizacao(posicao.latitude, posicao.longitude);
+            else naoEncontrado();
+          },
+          () => {
+            if (numero === pesquisa) naoEncontrado();
+          },
+        )
+        .finally(() => {
+          if (numero === pesquisa) v.utils.carregando(TELA, false);
+        });
+    },
+    confirmarLocalizacao() {
+      const temp = n.tempLocalizacao;
+      // A report carries the address of its own coordinates: no place, or one whose address
+      // has not arrived yet, cannot be confirmed.
+      if (n.aguardandoEndereco || temp.latitude === undefined || temp.longitude === undefined)
+        return;
+      n.localizacao = {
+        latitude: temp.latitude,
+        longitude: temp.longitude,
+        endereco: temp.endereco ?? '',
+        logradouro: temp.logradouro ?? '',
+        numero: temp.numero ?? '',
+        bairro: temp.bairro ?? '',
+      };
+      const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc');
+      if (enderecoUtil(n.localizacao.endereco)) {
+        if (campo) campo.value = n.localizacao.endereco;
+      } else {
+        if (campo) {
+          campo.value = '';
+          campo.readOnly = false;
+        }
+        n.enderecoManual = true;
+        byId(v.doc, 'noc_selectloc')?.classList.add('manual');
+        const chevron = byId(v.doc, 'noc_selectloc_chevron');
+        if (chevron) chevron.hidden = true;
+        v.platform.alerts.alert(
+          v.langValue('addressnotfoundtext'),
+          v.langValue('addressnotfound'),
+          'OK',
+        );
+      }
+      v.app.goToPage('cadastrar', true);
+    },
+  };
+
+  const events = createEventStore();
+  events.add(byId(v.doc, 'form_busca_endereco'), 'submit', (event) => {
+    event.preventDefault();
+    v.novaOcorrencia.buscarLocalizacao();
+  });
+  onTap(events, byId(v.doc, TELA), '#btn_confirmar_localizacao', () =>
+    v.novaOcorrencia.confirmarLocalizacao(),
+  );
+  return ops;
+}
+
+export function locationPickerPanel(v: Vezor): { onLoad(): void } {
+  return {
+    onLoad() {
+      const n = v.novaOcorrencia;
+      const mapa = n.mapa;
+      if (mapa) {
+        mapa.redimensionar();
+        const posicao = n.marcador?.getPosition();
+        if (posicao) mapa.setCenter(posicao.latitude, posicao.longitude);
+      }
+      if (!posicaoDoAparelho(v)) {
+        v.platform.alerts.alert(v.langValue('locnotfound'), v.langValue('loc'), 'OK');
+      }
+    },
+  };
+}
