@@ -1,6 +1,6 @@
 import './shell/styles.css';
 import { createBrowserPlatform } from './platform/browser';
-import { readSettings } from './shell/settings';
+import { readSettings } from './platform/settings';
 import { createVezor, startVezor } from './vezor';
 
 const settings = readSettings(import.meta.env, window.location.origin);

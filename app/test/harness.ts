@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Vezor } from '../src/context';
 import { createFakePlatform, type FakePlatform } from '../src/platform/fake';
 import { loadSanitizer } from '../src/shell/rich-text';
-import { readSettings } from '../src/shell/settings';
-import { createVezor, startVezor } from '../src/vezor';
+import { readSettings } from '../src/platform/settings';
+import { createVezor, startVezor, type VezorApp } from '../src/vezor';
 
 export const SITE = 'http://vezor.test';
 
@@ -17,7 +16,7 @@ export function packaged(path: string): string {
 }
 
 export interface TestApp {
-  v: Vezor;
+  v: VezorApp;
   platform: FakePlatform;
   doc: Document;
   /** Lets every pending answer and callback run. */

@@ -5,12 +5,12 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import Supercluster, { type PointFeature } from 'supercluster';
 import '../../app/src/shell/styles.css';
-import type { Vezor } from '../../app/src/context';
+import type { Vezor } from '../../app/src/vezor';
 import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { createBrowserMaps } from '../../app/src/platform/browser/map';
 import type { LatLng } from '../../app/src/platform/map';
-import { readSettings } from '../../app/src/shell/settings';
+import { readSettings } from '../../app/src/platform/settings';
 import { createVezor } from '../../app/src/vezor';
 
 export const CENTRE: LatLng = { latitude: -25.52, longitude: -54.58 };

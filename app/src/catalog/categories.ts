@@ -1,13 +1,16 @@
-import type { Vezor } from '../context';
 import { sameId, textOf, toInt, type TipoRow } from '../service/records';
 import { iconUrl } from '../service/addresses';
+import { latest } from '../shell/latest';
+import type { ShellParts } from '../shell/parts';
 import type { TipoOcorrencia, TiposDao } from './types';
 
+export type TiposDeps = Pick<ShellParts, 'usuario' | 'service' | 'locale' | 'log'>;
+
 /** The chosen city's occurrence categories, fetched anew at each city confirmation. */
-export function createTipos(v: Vezor): { dao: TiposDao } {
+export function createTipos(v: TiposDeps): { dao: TiposDao; cancel(): void } {
   // Fetches can overlap (a city confirmation and the list screen); only the newest one's
   // answer is taken, and every caller still waiting hears how that one ended.
-  let fetch = 0;
+  const fetches = latest();
   let waiting: ((ok: boolean) => void)[] = [];
 
   const dao: TiposDao = {
@@ -16,12 +19,12 @@ export function createTipos(v: Vezor): { dao: TiposDao } {
     carregado: false,
     carregar(completion) {
       dao.resetar();
-      const mine = ++fetch;
+      const current = fetches.next();
       if (completion) waiting.push(completion);
       const cidadeId = v.usuario.dados.cidade?.id;
       const cidade = cidadeId === undefined || textOf(cidadeId) === '' ? 1 : cidadeId;
-      void v.service.listaTipos(cidade, v.lang).then((answer) => {
-        if (mine !== fetch) return;
+      void v.service.listaTipos(cidade, v.locale.lang).then((answer) => {
+        if (!current()) return;
         const callers = waiting;
         waiting = [];
         if (!answer) {
@@ -30,7 +33,7 @@ export function createTipos(v: Vezor): { dao: TiposDao } {
         }
         if (answer.caminho !== undefined) dao.url = answer.caminho;
         dao.tipos.length = 0;
-        answer.tipos.forEach((row) => dao.add(tipoFromRow(v, row)));
+        answer.tipos.forEach((row) => dao.add(tipoFromRow(dao, row)));
         dao.carregado = true;
         v.log('Tipos carregados.');
         callers.forEach((done) => done(true));
@@ -49,16 +52,16 @@ export function createTipos(v: Vezor): { dao: TiposDao } {
       dao.url = '';
     },
   };
-  return { dao };
+  return { dao, cancel: () => fetches.cancel() };
 }
 
 /** A category; its icon address follows the category list's icon base at the time it is asked. */
-export function tipoFromRow(v: Vezor, row: TipoRow): TipoOcorrencia {
+export function tipoFromRow(dao: Pick<TiposDao, 'url'>, row: TipoRow): TipoOcorrencia {
   const tipo: TipoOcorrencia = {
     id: toInt(row.id) ?? NaN,
     nome: textOf(row.nome),
     icone: textOf(row.icone),
-    getIconUrl: () => iconUrl(v.tipos.dao.url, tipo.icone),
+    getIconUrl: () => iconUrl(dao.url, tipo.icone),
   };
   return tipo;
 }

@@ -1,4 +1,4 @@
-import type { Vezor } from '../context';
+import type { ShellParts } from '../shell/parts';
 import { parseJson } from '../service/answers';
 import { isRecord, sameId, textOf, toInt } from '../service/records';
 import type { Situacao, SituacoesDao } from './types';
@@ -31,9 +31,14 @@ export function readSituacoes(
 }
 
 /** The packaged situation table, read once per run after the texts are applied. */
-export function createSituacoes(v: Vezor): { dao: SituacoesDao } {
+export type SituacoesDeps = Pick<ShellParts, 'platform' | 'locale' | 'log'> & {
+  /** The readiness gate (`app.carregamentoCompleto`), tried once the table is read. */
+  carregamentoCompleto(): void;
+};
+
+export function createSituacoes(v: SituacoesDeps): { dao: SituacoesDao } {
   const shownName = (alias: string, status: string): string =>
-    alias !== '' && v.strings ? v.langValue(alias) : status;
+    alias !== '' && v.locale.strings ? v.locale.langValue(alias) : status;
 
   const dao: SituacoesDao = {
     lista: [],
@@ -52,7 +57,7 @@ export function createSituacoes(v: Vezor): { dao: SituacoesDao } {
         dao.carregado = true;
         completion?.(true);
         v.log('Situações carregadas.');
-        v.app.carregamentoCompleto();
+        v.carregamentoCompleto();
       }, falhou);
     },
     getById: (id) => dao.lista.find((s) => sameId(s.id, id)),

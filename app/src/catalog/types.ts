@@ -39,3 +39,9 @@ export interface TiposDao {
   add(tipo: TipoOcorrencia): void;
   resetar(): void;
 }
+
+/** The two catalogs as the composition root builds them; modules pick what they read. */
+export interface CatalogParts {
+  tipos: { dao: TiposDao };
+  situacoes: { dao: SituacoesDao };
+}

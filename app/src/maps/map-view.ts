@@ -1,9 +1,11 @@
-import type { Vezor } from '../context';
+import type { MapsPartDeps } from './types';
 import type { Ocorrencia } from '../occurrences/types';
 import type { InfoBubble, LatLng, MapMarker, MapView, MarkerCluster } from '../platform/map';
 import { bubbleContent, bubbleText } from './bubble';
 import { addressParts } from './address-parts';
 import type { Mapa, Marcador } from './types';
+
+export type MapViewDeps = MapsPartDeps<'detalhes' | 'doc' | 'log' | 'platform' | 'usuario'>;
 
 export const ZOOM_INICIAL = 13;
 /** Shown for an occurrence whose category is not in the loaded list. */
@@ -18,7 +20,7 @@ function numero(value: unknown): number {
 }
 
 /** The profile city's centre; (0, 0) when the profile holds none. */
-function centroDaCidade(v: Vezor): LatLng {
+function centroDaCidade(v: MapViewDeps): LatLng {
   const cidade = v.usuario.dados.cidade;
   return { latitude: numero(cidade?.latitudecentral), longitude: numero(cidade?.longitudecentral) };
 }
@@ -40,7 +42,7 @@ function marcador(marker: MapMarker, ocorrencia: Ocorrencia | undefined): Marcad
 }
 
 /** `new Mapa()`: no map, no markers, no overlay until asked. */
-export function createMapa(v: Vezor): Mapa {
+export function createMapa(v: MapViewDeps): Mapa {
   let view: MapView | undefined;
   let balao: InfoBubble | undefined;
   let cluster: MarkerCluster | undefined;
@@ -97,7 +99,7 @@ export function createMapa(v: Vezor): Mapa {
         let conteudo: HTMLElement | undefined;
         const criar = (): HTMLElement =>
           (conteudo ??= bubbleContent(v.doc, ocorrencia.descricao, () =>
-            v.ocorrencias.lista.detalhes(ocorrencia.id),
+            v.detalhes(ocorrencia.id),
           ));
         marker.setTapHandler(() => abrirBalao(m, criar));
       } else if (ocorrencia) {

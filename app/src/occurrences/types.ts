@@ -1,46 +1,14 @@
-import type { OcorrenciaRow } from '../service/records';
 import type { Filtro } from './filter/filter';
 import type { MapaOcorrencias } from '../maps/types';
-import type { Situacao, TipoOcorrencia } from '../catalog/types';
+import type { Ocorrencia } from './records/types';
+import type { CatalogParts } from '../catalog/types';
+import type { ShellParts } from '../shell/parts';
+import type { Panel } from '../shell/types';
 
 export type { Situacao, SituacoesDao, TipoOcorrencia, TiposDao } from '../catalog/types';
 
 export type { Filtro } from './filter/filter';
-
-export interface Resposta {
-  id?: number;
-  data?: string;
-  observacao?: string;
-  status?: string;
-  anexos: [string | undefined, string | undefined];
-}
-
-export interface EnderecoOcorrencia {
-  latitude: number;
-  longitude: number;
-  logradouro: string;
-  numero: string;
-  bairro: string;
-}
-
-export interface Ocorrencia {
-  id?: number;
-  descricao?: string;
-  imagem?: string;
-  data_cadastro?: string;
-  endereco: EnderecoOcorrencia;
-  tipo?: TipoOcorrencia;
-  situacao?: Situacao;
-  cidadao: { nome?: string };
-  anonima: boolean;
-  respostas: Resposta[];
-  /** The row as it came from the service, unknown fields included. */
-  row?: OcorrenciaRow;
-  addResposta(resposta: Resposta): void;
-  getUrl(): string;
-  /** The occurrence's card. */
-  toHtml(): HTMLElement;
-}
+export type { EnderecoOcorrencia, Ocorrencia, Resposta } from './records/types';
 
 export interface OcorrenciasDao {
   itens: Ocorrencia[];
@@ -95,9 +63,32 @@ export interface Ocorrencias {
   download(count: number, completion: (ok: boolean) => void): void;
   /** The card of an occurrence (what `toHtml` returns). */
   card(ocorrencia: Ocorrencia): HTMLElement;
-  /**
-   * The chosen city changed: empties the store, the list and the map's markers and drops a
-   * category criterion of the former city. Called by the place confirmation.
-   */
-  trocarCidade(): void;
 }
+
+/** What the occurrence feature reaches from the floors below and from the map. */
+export type OccurrenceDeps = Pick<
+  ShellParts,
+  | 'doc'
+  | 'platform'
+  | 'screens'
+  | 'service'
+  | 'lifecycle'
+  | 'events'
+  | 'locale'
+  | 'log'
+  | 'app'
+  | 'usuario'
+  | 'utils'
+> &
+  Pick<CatalogParts, 'tipos' | 'situacoes'> & {
+    /** The occurrence map screen's controller (`ocorrencias.mapa`). */
+    mapa: MapaOcorrencias;
+  };
+
+type OccurrenceParts = OccurrenceDeps & {
+  ocorrencias: Ocorrencias;
+  panel: Pick<Panel, 'filtro'>;
+};
+
+/** A part's slice: what it reaches below, and the feature's own `ocorrencias`. */
+export type OccurrencePartDeps<K extends keyof OccurrenceParts> = Pick<OccurrenceParts, K>;

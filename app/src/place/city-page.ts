@@ -1,11 +1,15 @@
-import type { Vezor } from '../context';
+import type { PlacePartDeps } from './types';
 import { cidadeLogoUrl } from '../service/addresses';
 import { sameId, textOf, type Id } from '../service/records';
-import { byId, createEventStore, onTap, setText, show } from '../shell/dom';
+import { byId, onTap, setText, show } from '../shell/dom';
 import type { PanelEntry } from '../shell/types';
 import { bindContact } from './contact';
 import { renderRichText } from '../shell/rich-text';
 import './city-page.css';
+
+export type CityPageDeps = PlacePartDeps<
+  'doc' | 'lifecycle' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils'
+>;
 
 /** The city page `sobre` and its contact form. */
 export interface CityPage {
@@ -29,9 +33,9 @@ export interface CityPage {
 /** The details fields copied from the answer into the profile's city record. */
 const DETALHES = ['nome', 'sobre', 'telefone1', 'telefone2', 'horario', 'observacao', 'logo'];
 
-export function createCityPage(v: Vezor): CityPage {
+export function createCityPage(v: CityPageDeps): CityPage {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   const contato = bindContact(v, events);
 
   // The city's links open outside the app, so the page itself never navigates away.
@@ -119,7 +123,7 @@ export function createCityPage(v: Vezor): CityPage {
   };
 }
 
-export function cityPagePanels(v: Vezor): { sobre: PanelEntry } {
+export function cityPagePanels(v: CityPageDeps): { sobre: PanelEntry } {
   return {
     sobre: {
       onLoad() {

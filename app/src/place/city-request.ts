@@ -1,7 +1,11 @@
-import type { Vezor } from '../context';
+import type { PlacePartDeps } from './types';
 import type { CadastroCidadeValues } from '../service/client';
-import { byId, createEventStore, onTap } from '../shell/dom';
+import { byId, onTap } from '../shell/dom';
 import './city-page.css';
+
+export type CityRequestDeps = PlacePartDeps<
+  'doc' | 'lifecycle' | 'platform' | 'screens' | 'service' | 'app' | 'usuario' | 'utils'
+>;
 
 /** The request to add a city that is not served yet. */
 export interface CityRequest {
@@ -26,7 +30,7 @@ const CAMPOS: readonly [string, keyof CadastroCidadeValues][] = [
   ['cadastrocidade_telefone', 'telefone'],
 ];
 
-export function createCityRequest(v: Vezor): CityRequest {
+export function createCityRequest(v: CityRequestDeps): CityRequest {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const input = (id: string): HTMLInputElement | null => {
     const found = el(id);
@@ -37,7 +41,7 @@ export function createCityRequest(v: Vezor): CityRequest {
     const field = el(id);
     return field instanceof HTMLInputElement ? field.value : (field?.textContent ?? '');
   };
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   // One request at a time: a second "Continuar" while one runs would reach the operators twice.
   let enviando = false;
   let retornoLigado = false;

@@ -1,5 +1,9 @@
-import type { Vezor } from '../context';
+import type { PlacePartDeps } from './types';
 import { byId, onTap, type EventStore } from '../shell/dom';
+
+export type ContactDeps = PlacePartDeps<
+  'doc' | 'platform' | 'service' | 'app' | 'usuario' | 'utils'
+>;
 
 export interface Contact {
   /** Name and e-mail from the profile; the message is left as typed. */
@@ -28,7 +32,7 @@ const ENVIADA = 'Sua mensagem foi enviada com sucesso.';
 const NAO_ENVIADA = 'Não foi possivel enviar a mensagem.';
 
 /** The contact form of the city page: its taps, validation and the send with a token. */
-export function bindContact(v: Vezor, events: EventStore): Contact {
+export function bindContact(v: ContactDeps, events: EventStore): Contact {
   const campo = (id: string): HTMLInputElement | HTMLTextAreaElement | null => {
     const found = byId(v.doc, id);
     return found instanceof HTMLInputElement || found instanceof HTMLTextAreaElement ? found : null;

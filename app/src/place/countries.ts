@@ -1,9 +1,14 @@
-import type { Vezor } from '../context';
 import type { Carousel } from '../platform/carousel';
 import { paisImageUrl } from '../service/addresses';
 import { flagIs, sameId, textOf, type PaisRecord } from '../service/records';
 import { byId, onTap, type EventStore } from '../shell/dom';
 import { listaGuardada, type Picks } from './picks';
+import type { PlaceDeps } from './types';
+
+export type CountriesDeps = Pick<
+  PlaceDeps,
+  'doc' | 'platform' | 'service' | 'locale' | 'log' | 'app' | 'usuario' | 'utils' | 'Cookie'
+>;
 
 /** Each page sits this far above the middle of the screen. */
 const ACIMA_DO_MEIO = 100;
@@ -14,7 +19,7 @@ export interface Paises {
   escolher(id: unknown): void;
 }
 
-export function createCountries(v: Vezor, events: EventStore, picks: Picks): Paises {
+export function createCountries(v: CountriesDeps, events: EventStore, picks: Picks): Paises {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   let carousel: Carousel | null = null;
   // One request at a time: a second showing while the first is out would build twice.
@@ -28,7 +33,7 @@ export function createCountries(v: Vezor, events: EventStore, picks: Picks): Pai
 
   function pagina(pais: PaisRecord): HTMLElement {
     const doc = v.doc;
-    const nome = v.langValue(textOf(pais.nome));
+    const nome = v.locale.langValue(textOf(pais.nome));
     const page = doc.createElement('div');
     page.className = 'carousel-slide';
     page.setAttribute('role', 'group');
@@ -91,7 +96,7 @@ export function createCountries(v: Vezor, events: EventStore, picks: Picks): Pai
       const screen = el('pais');
       if (!screen || screen.classList.contains('slidered') || pedindo) return;
       pedindo = true;
-      void v.service.listaPaises(v.lang).then((answer) => {
+      void v.service.listaPaises(v.locale.lang).then((answer) => {
         pedindo = false;
         if (!answer.ok) {
           v.log('Não foi possivel adquirir informações remotas sobre o pais. ' + answer.url);
@@ -108,7 +113,7 @@ export function createCountries(v: Vezor, events: EventStore, picks: Picks): Pai
         d.pais = pais;
         delete d.estado;
         delete d.cidade;
-        picks.generation++;
+        picks.pick.cancel();
       }
       v.app.goToPage('info_cidade_estado');
       v.app.carregamentoCompleto();

@@ -1,9 +1,9 @@
-import type { Vezor } from '../context';
-import type { Panel } from '../shell/types';
-import { createPlacePicker, placePickerPanels } from './place-picker';
+import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import type { Usuario } from '../shell/types';
 import { createCityPage, cityPagePanels } from './city-page';
 import { createCityRequest } from './city-request';
-import type { Cidades } from './types';
+import { createPlacePicker, placePickerPanels } from './place-picker';
+import type { Cidades, PlaceDeps } from './types';
 import infoCidadeEstado from './screens/info_cidade_estado.html?raw';
 import pais from './screens/pais.html?raw';
 import selecionarEstado from './screens/selecionar_estado.html?raw';
@@ -12,32 +12,47 @@ import cadastrarCidade from './screens/cadastrar_cidade.html?raw';
 import cidadeCadastrada from './screens/cidade_cadastrada.html?raw';
 import sobre from './screens/sobre.html?raw';
 
-export { createPlaceUsuario } from './place-picker';
+export type { PlaceDeps } from './types';
 
-export const placeScreens: string[] = [
-  infoCidadeEstado,
-  pais,
-  selecionarEstado,
-  selecionarCidade,
-  cadastrarCidade,
-  cidadeCadastrada,
-  sobre,
-];
+export const placeMarkup: FeatureMarkup = {
+  screens: [
+    infoCidadeEstado,
+    pais,
+    selecionarEstado,
+    selecionarCidade,
+    cadastrarCidade,
+    cidadeCadastrada,
+    sobre,
+  ],
+};
 
-/**
- * `cidades` is one object: its state (`backTo`, the scroller) lives on it, so the parts are
- * merged onto the summary's object rather than copied.
- */
-export function createCidades(v: Vezor): Cidades {
-  const picker = createPlacePicker(v);
-  return Object.assign(picker, createCityPage(v), createCityRequest(v));
+export interface PlaceFeature extends FeatureParts<
+  'info_cidade_estado' | 'pais' | 'selecionar_estado' | 'selecionar_cidade' | 'sobre'
+> {
+  cidades: Cidades;
+  /** `usuario.pais`: a tap on a country's flag. */
+  usuario: Pick<Usuario, 'pais'>;
 }
 
-type PlacePanels = Pick<
-  Panel,
-  'info_cidade_estado' | 'pais' | 'selecionar_estado' | 'selecionar_cidade' | 'sobre'
->;
-
-export function placePanels(v: Vezor): PlacePanels {
-  return { ...placePickerPanels(v), ...cityPagePanels(v) };
+export function createPlace(deps: PlaceDeps): PlaceFeature {
+  // The parts call their neighbours through `cidades`, which exists by the time they run.
+  const partDeps: PlaceDeps & { cidades: Cidades } = {
+    ...deps,
+    get cidades(): Cidades {
+      return cidades;
+    },
+  };
+  const cidades: Cidades = {
+    ...createPlacePicker(partDeps),
+    ...createCityPage(partDeps),
+    ...createCityRequest(partDeps),
+  };
+  deps.events.on('ready', () => cidades.onReady());
+  deps.events.on('profileLoaded', () => cidades.atualizarViews());
+  return {
+    cidades,
+    usuario: { pais: (id) => cidades.escolherPais(id) },
+    panels: { ...placePickerPanels(partDeps), ...cityPagePanels(partDeps) },
+    destroy: () => cidades.deleteScroll(),
+  };
 }

@@ -1,9 +1,11 @@
-import type { Vezor } from '../context';
 import type { EstadoCidadeAnswer } from '../service/client';
 import { textOf } from '../service/records';
 import type { Picks } from './picks';
 import { texto } from './picks';
 import type { Summary } from './summary';
+import type { PlaceDeps } from './types';
+
+export type LocationGuessDeps = Pick<PlaceDeps, 'service' | 'settings' | 'usuario' | 'locale'>;
 
 const filled = (value: string | undefined): value is string =>
   typeof value === 'string' && value.trim() !== '';
@@ -12,7 +14,11 @@ const filled = (value: string | undefined): value is string =>
  * The location guess: the IP-geolocation service names region and city, the web service
  * names its state and city of those names. Nothing is stored; confirming the place does that.
  */
-export function createLocationGuess(v: Vezor, summary: Summary, picks: Picks): () => void {
+export function createLocationGuess(
+  v: LocationGuessDeps,
+  summary: Summary,
+  picks: Picks,
+): () => void {
   function falha(): void {
     summary.linhaEstado(summary.promptEstado());
     summary.linhaCidade(summary.promptCidade(), false);
@@ -44,12 +50,12 @@ export function createLocationGuess(v: Vezor, summary: Summary, picks: Picks): (
   return function adivinhar(): void {
     const pais = v.usuario.dados.pais;
     if (!pais) return;
-    const meu = ++picks.guess;
-    const generation = picks.generation;
     // A newer guess owns the summary; a pick made since this guess started outranks it, so
     // the guess then only makes the rows tappable.
-    const vencido = (): boolean => meu !== picks.guess;
-    const superado = (): boolean => generation !== picks.generation;
+    const current = picks.guess.next();
+    const unpicked = picks.pick.next();
+    const vencido = (): boolean => !current();
+    const superado = (): boolean => !unpicked();
     summary.indicador(true);
 
     void (async () => {

@@ -1,25 +1,31 @@
-import type { Vezor } from '../context';
+import { latest, type Latest } from '../shell/latest';
+import type { PlaceDeps } from './types';
 import { isRecord } from '../service/records';
 
 /**
- * Counters that tell a late answer from a current one. Every pick of a country, a state or a
- * city bumps `generation`; an answer asked for before the bump must not undo the user's pick.
+ * What tells a late answer from a current one. Every pick of a country, a state or a city
+ * cancels `pick`; an answer asked for before it must not undo the user's pick.
  */
 export interface Picks {
-  generation: number;
-  /** Bumped by each location guess; only the newest guess may touch the summary. */
-  guess: number;
-  /** Bumped by each request of a list; only the newest answer of each list is applied. */
-  estados: number;
-  cidades: number;
+  pick: Latest;
+  /** Only the newest location guess may touch the summary. */
+  guess: Latest;
+  /** Only the newest answer of each list is applied. */
+  estados: Latest;
+  cidades: Latest;
 }
 
 export function createPicks(): Picks {
-  return { generation: 0, guess: 0, estados: 0, cidades: 0 };
+  return { pick: latest(), guess: latest(), estados: latest(), cidades: latest() };
+}
+
+/** Makes every answer still on its way stale. */
+export function cancelPicks(picks: Picks): void {
+  for (const one of [picks.pick, picks.guess, picks.estados, picks.cidades]) one.cancel();
 }
 
 /** A cached list of records; absent or unreadable counts as empty. */
-export function listaGuardada<T>(v: Vezor, key: string): T[] {
+export function listaGuardada<T>(v: Pick<PlaceDeps, 'Cookie'>, key: string): T[] {
   const text = v.Cookie.get(key, '[]') ?? '[]';
   try {
     const value: unknown = JSON.parse(text);
@@ -33,7 +39,7 @@ export function listaGuardada<T>(v: Vezor, key: string): T[] {
  * A language text with its built-in Portuguese fallback: when the language file could not
  * be read, `langValue` answers the key itself, which is no text for a user.
  */
-export function texto(v: Vezor, key: string, builtIn: string): string {
-  const value = v.langValue(key);
+export function texto(v: Pick<PlaceDeps, 'locale'>, key: string, builtIn: string): string {
+  const value = v.locale.langValue(key);
   return value === key ? builtIn : value;
 }

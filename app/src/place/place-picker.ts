@@ -1,20 +1,36 @@
-import type { Vezor } from '../context';
-import { createEventStore } from '../shell/dom';
-import type { Panel, Usuario } from '../shell/types';
+import type { Panel } from '../shell/types';
 import { createPicks } from './picks';
 import { createStateCityLists } from './state-city-lists';
 import { createCountries } from './countries';
 import { createLocationGuess } from './location-guess';
 import { createSummary } from './summary';
-import type { PlacePicker } from './types';
+import type { PlacePartDeps, PlacePicker } from './types';
+
+export type PlacePickerDeps = PlacePartDeps<
+  | 'doc'
+  | 'lifecycle'
+  | 'platform'
+  | 'settings'
+  | 'service'
+  | 'events'
+  | 'locale'
+  | 'log'
+  | 'app'
+  | 'usuario'
+  | 'utils'
+  | 'Cookie'
+  | 'sair'
+  | 'tipos'
+  | 'situacoes'
+>;
 import './styles.css';
 
 /**
  * `cidades` for the place summary, the location guess and the country, state and city
  * lists. Its parts share one set of pick counters, so a late answer never undoes a pick.
  */
-export function createPlacePicker(v: Vezor): PlacePicker {
-  const events = createEventStore();
+export function createPlacePicker(v: PlacePickerDeps): PlacePicker {
+  const events = v.lifecycle.events();
   const picks = createPicks();
   const summary = createSummary(v, events, {
     abrirEstados() {
@@ -46,8 +62,8 @@ export function createPlacePicker(v: Vezor): PlacePicker {
     confirmarEstado: () => listas.confirmarEstado(),
     confirmarCidade: () => listas.confirmarCidade(),
     deleteScroll() {
-      picker.scroller?.destroy();
-      picker.scroller = null;
+      v.cidades.scroller?.destroy();
+      v.cidades.scroller = null;
     },
     escolherPais: (id) => paises.escolher(id),
     montarPaises: () => paises.montar(),
@@ -57,12 +73,8 @@ export function createPlacePicker(v: Vezor): PlacePicker {
   return picker;
 }
 
-export function createPlaceUsuario(v: Vezor): Pick<Usuario, 'pais'> {
-  return { pais: (id) => v.cidades.escolherPais(id) };
-}
-
 export function placePickerPanels(
-  v: Vezor,
+  v: Pick<PlacePickerDeps, 'cidades'>,
 ): Pick<Panel, 'info_cidade_estado' | 'pais' | 'selecionar_estado' | 'selecionar_cidade'> {
   return {
     info_cidade_estado: { onLoad: () => v.cidades.atualizarViews() },

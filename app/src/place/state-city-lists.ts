@@ -1,4 +1,3 @@
-import type { Vezor } from '../context';
 import { createSelectRows } from '../shell/select-list';
 import {
   flagIs,
@@ -10,6 +9,11 @@ import {
 } from '../service/records';
 import { byId, onTap, type EventStore } from '../shell/dom';
 import { listaGuardada, type Picks } from './picks';
+import type { PlacePartDeps } from './types';
+
+export type StateCityListsDeps = PlacePartDeps<
+  'doc' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils' | 'Cookie'
+>;
 
 /** Screen height for the end mark when the profile holds none. */
 const ALTURA_PADRAO = 500;
@@ -36,7 +40,11 @@ export interface StateCityLists {
   confirmarCidade(): void;
 }
 
-export function createStateCityLists(v: Vezor, events: EventStore, picks: Picks): StateCityLists {
+export function createStateCityLists(
+  v: StateCityListsDeps,
+  events: EventStore,
+  picks: Picks,
+): StateCityLists {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const d = () => v.usuario.dados;
   const novaLinha = createSelectRows(v.doc);
@@ -64,10 +72,10 @@ export function createStateCityLists(v: Vezor, events: EventStore, picks: Picks)
       v.log(cfg.falha({}));
       return;
     }
-    const meu = ++picks[cfg.chave];
+    const current = picks[cfg.chave].next();
     void cfg.pedir(dono).then((answer) => {
       // A newer request, or a pick of another country or state, makes this answer stale.
-      if (meu !== picks[cfg.chave] || !sameId(cfg.dono(), dono)) return;
+      if (!current() || !sameId(cfg.dono(), dono)) return;
       if (!answer.ok) {
         v.log(cfg.falha(answer));
         return;
@@ -159,7 +167,7 @@ export function createStateCityLists(v: Vezor, events: EventStore, picks: Picks)
         v.platform.alerts.alert('Selecione um estado antes de continuar.', 'Estado', 'OK');
         return;
       }
-      picks.generation++;
+      picks.pick.cancel();
       const campo = el('cadastrocidade_estado');
       if (campo) campo.textContent = textOf(dados.estado.nome);
       delete dados.cidade;
@@ -180,7 +188,7 @@ export function createStateCityLists(v: Vezor, events: EventStore, picks: Picks)
         v.platform.alerts.alert('Selecione uma cidade antes de continuar.', 'Cidade', 'OK');
         return;
       }
-      picks.generation++;
+      picks.pick.cancel();
       v.app.goToPage('info_cidade_estado', true);
       v.cidades.deleteScroll();
     },

@@ -1,7 +1,21 @@
-import type { Vezor } from '../context';
 import { isRecord, sameId, textOf, type Id } from '../service/records';
 import { byId, onTap, setText, show, type EventStore } from '../shell/dom';
 import { texto } from './picks';
+import type { PlaceDeps } from './types';
+
+export type SummaryDeps = Pick<
+  PlaceDeps,
+  | 'doc'
+  | 'platform'
+  | 'events'
+  | 'locale'
+  | 'app'
+  | 'usuario'
+  | 'Cookie'
+  | 'sair'
+  | 'tipos'
+  | 'situacoes'
+>;
 
 /** The place summary `info_cidade_estado`: what it shows and what its controls do. */
 export interface Summary {
@@ -24,7 +38,7 @@ export interface SummaryActions {
   abrirCidades(): void;
 }
 
-export function createSummary(v: Vezor, events: EventStore, acoes: SummaryActions): Summary {
+export function createSummary(v: SummaryDeps, events: EventStore, acoes: SummaryActions): Summary {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const estadoRow = el('btn_selecionar_estado');
   const cidadeRow = el('btn_selecionar_cidade');
@@ -40,7 +54,7 @@ export function createSummary(v: Vezor, events: EventStore, acoes: SummaryAction
     setText(span, text);
   };
   // The language step is over once the situation table has been asked for, whatever its outcome.
-  const textosProntos = (): boolean => v.strings !== undefined || v.situacoes.dao.carregado;
+  const textosProntos = (): boolean => v.locale.strings !== undefined || v.situacoes.dao.carregado;
 
   /** The city of the stored profile: what the app showed before this run's first confirm. */
   const cidadeGuardada = (): Id | undefined => {
@@ -79,7 +93,7 @@ export function createSummary(v: Vezor, events: EventStore, acoes: SummaryAction
     atualizarViews() {
       const d = v.usuario.dados;
       if (d.pais) {
-        if (d.pais.nome === 'Paraguai' && !v.lang.startsWith('es')) d.pais.nome = 'Paraguay';
+        if (d.pais.nome === 'Paraguai' && !v.locale.lang.startsWith('es')) d.pais.nome = 'Paraguay';
         setText(el('pais_nome'), textOf(d.pais.nome));
       } else {
         setText(el('pais_nome'), '');
@@ -115,10 +129,7 @@ export function createSummary(v: Vezor, events: EventStore, acoes: SummaryAction
       confirmada = d.cidade.id;
       // The list and the map hold the former city's occurrences; the occurrence feature
       // drops them (before the categories of the new city arrive).
-      if (anterior !== undefined && !sameId(anterior, d.cidade.id)) {
-        const ocorrencias = v.ocorrencias as { trocarCidade?: () => void };
-        ocorrencias.trocarCidade?.();
-      }
+      if (anterior !== undefined && !sameId(anterior, d.cidade.id)) v.events.emit('cityChanged');
       v.tipos.dao.carregar();
       if (d.logado) {
         v.app.goToPage('cadastrar');

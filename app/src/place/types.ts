@@ -1,4 +1,6 @@
+import type { CatalogParts } from '../catalog/types';
 import type { Scroller } from '../platform/scroller';
+import type { ShellParts } from '../shell/parts';
 import type { CityPage } from './city-page';
 import type { CityRequest } from './city-request';
 
@@ -29,3 +31,26 @@ export interface PlacePicker {
 
 /** `cidades`: the place feature's operations and state. */
 export type Cidades = PlacePicker & CityPage & CityRequest;
+
+/** Everything the place feature reaches; each part picks its own slice. */
+export type PlaceDeps = Pick<
+  ShellParts,
+  | 'doc'
+  | 'platform'
+  | 'settings'
+  | 'screens'
+  | 'service'
+  | 'events'
+  | 'lifecycle'
+  | 'locale'
+  | 'log'
+  | 'app'
+  | 'usuario'
+  | 'utils'
+  | 'Cookie'
+  | 'sair'
+> &
+  Pick<CatalogParts, 'tipos' | 'situacoes'>;
+
+/** A part's slice of the feature, with the feature's own `cidades` to call its neighbours. */
+export type PlacePartDeps<K extends keyof PlaceDeps> = Pick<PlaceDeps, K> & { cidades: Cidades };

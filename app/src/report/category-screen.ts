@@ -1,8 +1,12 @@
-import type { Vezor } from '../context';
+import type { ReportPartDeps } from './types';
 import { createSelectRows } from '../shell/select-list';
 import { sameId, toInt } from '../service/records';
-import { byId, createEventStore, onTap, setText, show } from '../shell/dom';
+import { byId, onTap, setText, show } from '../shell/dom';
 import type { NovaOcorrencia } from './types';
+
+export type CategoryScreenDeps = ReportPartDeps<
+  'app' | 'doc' | 'lifecycle' | 'novaOcorrencia' | 'platform' | 'screens' | 'tipos' | 'utils'
+>;
 
 type TiposOps = Pick<
   NovaOcorrencia,
@@ -10,7 +14,7 @@ type TiposOps = Pick<
 >;
 
 /** The category choice screen `cadastrar_tipo`. */
-export function createCategoryScreen(v: Vezor, n: NovaOcorrencia): TiposOps {
+export function createCategoryScreen(v: CategoryScreenDeps): TiposOps {
   const lista = (): HTMLElement | null => byId(v.doc, 'cadastrar_tipo_wrapper');
 
   const entrada = createSelectRows(v.doc);
@@ -24,14 +28,14 @@ export function createCategoryScreen(v: Vezor, n: NovaOcorrencia): TiposOps {
           id: tipo.id,
           nome: tipo.nome,
           icone: tipo.getIconUrl(),
-          marcada: n.tipo !== null && sameId(tipo.id, n.tipo.id),
+          marcada: v.novaOcorrencia.tipo !== null && sameId(tipo.id, v.novaOcorrencia.tipo.id),
         }),
       );
       ul.replaceChildren(...entries);
       v.app.goToPage('cadastrar_tipo');
-      n.deleteScrollTipo();
+      v.novaOcorrencia.deleteScrollTipo();
       const area = ul.parentElement instanceof HTMLElement ? ul.parentElement : ul;
-      n.scroller_tipo = v.platform.scrollers.create(area);
+      v.novaOcorrencia.scroller_tipo = v.platform.scrollers.create(area);
     },
     selecionarTipo(item) {
       v.utils.selecionarLinha(item);
@@ -41,7 +45,7 @@ export function createCategoryScreen(v: Vezor, n: NovaOcorrencia): TiposOps {
       if (!marcado) return;
       const tipo = v.tipos.dao.getById(toInt(marcado.dataset['id']));
       if (!tipo) return;
-      n.tipo = tipo;
+      v.novaOcorrencia.tipo = tipo;
       setText(byId(v.doc, 'noc_tipo_texto'), tipo.nome);
       show(byId(v.doc, 'noc_tipo_icone'), false);
       const img = byId<HTMLImageElement>(v.doc, 'noc_tipo_img');
@@ -50,17 +54,17 @@ export function createCategoryScreen(v: Vezor, n: NovaOcorrencia): TiposOps {
         img.alt = tipo.nome;
         img.hidden = false;
       }
-      n.deleteScrollTipo();
+      v.novaOcorrencia.deleteScrollTipo();
       lista()?.replaceChildren();
       v.screens.back();
     },
     deleteScrollTipo() {
-      n.scroller_tipo?.destroy();
-      n.scroller_tipo = null;
+      v.novaOcorrencia.scroller_tipo?.destroy();
+      v.novaOcorrencia.scroller_tipo = null;
     },
   };
 
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   onTap(events, lista(), '.select-row', (row) => v.novaOcorrencia.selecionarTipo(row));
   onTap(events, byId(v.doc, 'cadastrar_tipo'), '#btn_confirmar_cadastrar_tipo', () =>
     v.novaOcorrencia.confirmarTipo(),

@@ -1,10 +1,14 @@
-import type { Vezor } from '../context';
+import type { IdentificationDeps } from './identification';
+import type { ReportPartDeps } from './types';
 import { mostrarNome } from './identification';
 import type { Facebook } from './types';
 
+export type FacebookDeps = ReportPartDeps<'app' | 'log' | 'platform' | 'settings' | 'usuario'> &
+  IdentificationDeps;
+
 const PERFIL = '/me?fields=id,name,email';
 
-export function createFacebook(v: Vezor): Facebook {
+export function createFacebook(v: FacebookDeps): Facebook {
   const fb: Facebook = {
     array_permissoes: ['public_profile', 'email'],
     login() {

@@ -1,8 +1,12 @@
-import type { Vezor } from '../context';
+import type { ReportPartDeps } from './types';
 import type { PhotoSource } from '../platform/camera';
-import { byId, createEventStore, onTap, setText, show } from '../shell/dom';
+import { byId, onTap, setText, show } from '../shell/dom';
 import { localizacaoInicial } from './location-rules';
 import type { NovaOcorrencia } from './types';
+
+export type FormDeps = ReportPartDeps<
+  'doc' | 'lifecycle' | 'locale' | 'log' | 'novaOcorrencia' | 'platform' | 'utils'
+>;
 
 type FormOps = Pick<
   NovaOcorrencia,
@@ -12,7 +16,7 @@ type FormOps = Pick<
 const FOTO = { targetWidth: 800, quality: 65 } as const;
 
 /** The photo and description rows, and emptying the whole form. */
-export function createForm(v: Vezor, n: NovaOcorrencia): FormOps {
+export function createForm(v: FormDeps): FormOps {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const descricao = (): HTMLTextAreaElement | null =>
     byId<HTMLTextAreaElement>(v.doc, 'noc_descricao');
@@ -30,14 +34,14 @@ export function createForm(v: Vezor, n: NovaOcorrencia): FormOps {
         },
       })
       .then(
-        (data) => n.exibirFoto(data),
+        (data) => v.novaOcorrencia.exibirFoto(data),
         (error: unknown) => {
           const message = error instanceof Error ? error.message : String(error);
           v.log('Não foi possivel selecionar foto: ' + message);
         },
       )
       .finally(() => {
-        if (decodificando && !n.publicando) v.utils.carregando('cadastrar', false);
+        if (decodificando && !v.novaOcorrencia.publicando) v.utils.carregando('cadastrar', false);
       });
   }
 
@@ -59,8 +63,8 @@ export function createForm(v: Vezor, n: NovaOcorrencia): FormOps {
       const img = byId<HTMLImageElement>(v.doc, 'noc_imgelement');
       if (img) img.src = 'data:image/jpeg;base64,' + data;
       show(el('noc_foto_area'), true);
-      setText(el('noc_foto_texto'), v.langValue('photo_change'));
-      n.imagens = [data];
+      setText(el('noc_foto_texto'), v.locale.langValue('photo_change'));
+      v.novaOcorrencia.imagens = [data];
     },
     habilitarDescricao() {
       const area = descricao();
@@ -71,10 +75,10 @@ export function createForm(v: Vezor, n: NovaOcorrencia): FormOps {
     resetar() {
       const loc = byId<HTMLInputElement>(v.doc, 'cadastrar_loc');
       if (loc) {
-        loc.value = v.langValue('loc');
+        loc.value = v.locale.langValue('loc');
         loc.readOnly = true;
       }
-      n.enderecoManual = false;
+      v.novaOcorrencia.enderecoManual = false;
       el('noc_selectloc')?.classList.remove('manual');
       show(el('noc_selectloc_chevron'), true);
       const img = byId<HTMLImageElement>(v.doc, 'noc_imgelement');
@@ -84,7 +88,7 @@ export function createForm(v: Vezor, n: NovaOcorrencia): FormOps {
         area.value = '';
         area.style.height = '';
       }
-      setText(el('noc_tipo_texto'), v.langValue('category'));
+      setText(el('noc_tipo_texto'), v.locale.langValue('category'));
       show(el('noc_tipo_icone'), true);
       show(el('noc_foto_area'), false);
       const tipoImg = byId<HTMLImageElement>(v.doc, 'noc_tipo_img');
@@ -92,16 +96,16 @@ export function createForm(v: Vezor, n: NovaOcorrencia): FormOps {
       show(tipoImg, false);
       show(el('noc_foto'), true);
       show(el('noc_foto_botoes'), false);
-      setText(el('noc_foto_texto'), v.langValue('take_picture'));
+      setText(el('noc_foto_texto'), v.locale.langValue('take_picture'));
       show(area, false);
       show(el('noc_desc_texto'), true);
-      n.imagens = [];
-      n.tipo = null;
-      n.localizacao = localizacaoInicial();
+      v.novaOcorrencia.imagens = [];
+      v.novaOcorrencia.tipo = null;
+      v.novaOcorrencia.localizacao = localizacaoInicial();
     },
   };
 
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   const root = el('cadastrar');
   onTap(events, root, '#noc_foto', abrirFoto);
   onTap(events, root, '#btn_camera', () => v.novaOcorrencia.tirarFoto());
@@ -117,7 +121,7 @@ export function createForm(v: Vezor, n: NovaOcorrencia): FormOps {
   onTap(events, root, '#noc_selectloc', () => v.novaOcorrencia.selecionarLocalizacao());
   // The read-only field stands for the row: Enter opens the picker from the keyboard.
   events.add(el('cadastrar_loc'), 'keydown', (event) => {
-    if ((event as KeyboardEvent).key !== 'Enter' || n.enderecoManual) return;
+    if ((event as KeyboardEvent).key !== 'Enter' || v.novaOcorrencia.enderecoManual) return;
     event.preventDefault();
     v.novaOcorrencia.selecionarLocalizacao();
   });

@@ -1,6 +1,10 @@
-import type { Vezor } from '../context';
-import { byId, createEventStore, onTap } from '../shell/dom';
+import type { ReportPartDeps } from './types';
+import { byId, onTap } from '../shell/dom';
 import type { Dados, Panel, Usuario } from '../shell/types';
+
+export type IdentificationDeps = ReportPartDeps<
+  'app' | 'doc' | 'facebook' | 'lifecycle' | 'novaOcorrencia' | 'usuario' | 'utils'
+>;
 
 /** The e-mail form's rows and fields, in the order they are read. */
 const CAMPOS = [
@@ -17,7 +21,7 @@ export function identificado(dados: Dados): boolean {
 }
 
 /** The reporter's name in the form heading, as plain text. */
-export function mostrarNome(v: Vezor): void {
+export function mostrarNome(v: IdentificationDeps): void {
   const box = byId(v.doc, 'cadastrar_nome_usuario');
   if (!box) return;
   const nome = typeof v.usuario.dados.nome === 'string' ? v.usuario.dados.nome : '';
@@ -27,7 +31,7 @@ export function mostrarNome(v: Vezor): void {
 
 type ReportUsuario = Pick<Usuario, 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'>;
 
-export function createReportUsuario(v: Vezor): ReportUsuario {
+export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
   const input = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, id);
 
   const ops: ReportUsuario = {
@@ -73,7 +77,7 @@ export function createReportUsuario(v: Vezor): ReportUsuario {
     },
   };
 
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   onTap(events, byId(v.doc, 'login'), '#btn_login_email', () => v.usuario.loginEmail());
   onTap(events, byId(v.doc, 'login'), '#btn_login_facebook', () => v.facebook.login());
   onTap(events, byId(v.doc, 'cadastrar'), '#cadastrar_nome_usuario', () => v.usuario.deslogar());
@@ -87,7 +91,7 @@ export function createReportUsuario(v: Vezor): ReportUsuario {
   return ops;
 }
 
-export function identificationPanels(v: Vezor): Pick<Panel, 'cadastrar' | 'login'> {
+export function identificationPanels(v: IdentificationDeps): Pick<Panel, 'cadastrar' | 'login'> {
   return {
     cadastrar: {
       onLoad() {

@@ -1,12 +1,13 @@
-import type { Vezor } from '../context';
-import type { Panel } from '../shell/types';
+import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import type { Usuario } from '../shell/types';
 import { localizacaoInicial } from './location-rules';
 import { createForm } from './form';
-import { identificationPanels } from './identification';
+import { createReportUsuario, identificationPanels } from './identification';
+import { createFacebook } from './facebook';
 import { createLocationPicker, locationPickerPanel } from './location-picker';
 import { createPublishing } from './publishing';
 import { createCategoryScreen } from './category-screen';
-import type { NovaOcorrencia } from './types';
+import type { Facebook, NovaOcorrencia, ReportDeps } from './types';
 import { createValidation } from './validation';
 import cadastrar from './screens/cadastrar.html?raw';
 import cadastrarTipo from './screens/cadastrar_tipo.html?raw';
@@ -16,39 +17,34 @@ import loginEmail from './screens/login_email.html?raw';
 import ocorrenciaCadastrada from './screens/ocorrencia_cadastrada.html?raw';
 import './styles.css';
 
-export { createFacebook } from './facebook';
-export { createReportUsuario } from './identification';
+export type { ReportDeps } from './types';
 
-export const reportScreens: string[] = [
-  cadastrar,
-  cadastrarTipo,
-  cadastrarMapa,
-  login,
-  loginEmail,
-  ocorrenciaCadastrada,
-];
+export const reportMarkup: FeatureMarkup = {
+  screens: [cadastrar, cadastrarTipo, cadastrarMapa, login, loginEmail, ocorrenciaCadastrada],
+};
 
-type Estado = Pick<
-  NovaOcorrencia,
-  | 'imagens'
-  | 'tipo'
-  | 'localizacao'
-  | 'scroller_tipo'
-  | 'descricao'
-  | 'enderecoManual'
-  | 'publicando'
-  | 'mapa'
-  | 'marcador'
-  | 'tempLocalizacao'
-  | 'aguardandoEndereco'
->;
+export interface ReportFeature extends FeatureParts<'cadastrar' | 'cadastrar_mapa' | 'login'> {
+  novaOcorrencia: NovaOcorrencia;
+  facebook: Facebook;
+  /** The reporting members of `usuario`. */
+  usuario: Pick<Usuario, 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'>;
+}
 
 /**
  * `novaOcorrencia` is one object: the form's and the picker's state live on it, and each
- * part's operations are merged onto it, reading that state at call time.
+ * part reads that state through it at call time.
  */
-export function createNovaOcorrencia(v: Vezor): NovaOcorrencia {
-  const estado: Estado = {
+export function createReport(deps: ReportDeps): ReportFeature {
+  const partDeps: ReportDeps & { novaOcorrencia: NovaOcorrencia; facebook: Facebook } = {
+    ...deps,
+    get novaOcorrencia(): NovaOcorrencia {
+      return novaOcorrencia;
+    },
+    get facebook(): Facebook {
+      return facebook;
+    },
+  };
+  const novaOcorrencia: NovaOcorrencia = {
     imagens: [],
     tipo: null,
     localizacao: localizacaoInicial(),
@@ -60,20 +56,18 @@ export function createNovaOcorrencia(v: Vezor): NovaOcorrencia {
     marcador: null,
     tempLocalizacao: {},
     aguardandoEndereco: false,
+    ...createForm(partDeps),
+    ...createCategoryScreen(partDeps),
+    ...createValidation(partDeps),
+    ...createLocationPicker(partDeps),
+    ...createPublishing(partDeps),
   };
-  // The operations are added just below; until then nothing can call them.
-  const n = estado as NovaOcorrencia;
-  Object.assign(
-    n,
-    createForm(v, n),
-    createCategoryScreen(v, n),
-    createValidation(v, n),
-    createLocationPicker(v, n),
-    createPublishing(v, n),
-  );
-  return n;
-}
-
-export function reportPanels(v: Vezor): Pick<Panel, 'cadastrar' | 'cadastrar_mapa' | 'login'> {
-  return { ...identificationPanels(v), cadastrar_mapa: locationPickerPanel(v) };
+  const facebook = createFacebook(partDeps);
+  return {
+    novaOcorrencia,
+    facebook,
+    usuario: createReportUsuario(partDeps),
+    panels: { ...identificationPanels(partDeps), cadastrar_mapa: locationPickerPanel(partDeps) },
+    destroy: () => novaOcorrencia.deleteScrollTipo(),
+  };
 }

@@ -1,9 +1,22 @@
-import type { Vezor } from '../context';
+import type { ReportPartDeps } from './types';
 import type { PartesEndereco } from '../maps/types';
 import type { GeocoderAnswer } from '../platform/geocoder';
-import { byId, createEventStore, onTap } from '../shell/dom';
+import { byId, onTap } from '../shell/dom';
 import { enderecoUtil, SEM_NOME, textoEndereco } from './location-rules';
 import type { NovaOcorrencia } from './types';
+
+export type LocationPickerDeps = ReportPartDeps<
+  | 'app'
+  | 'criarMapa'
+  | 'doc'
+  | 'lifecycle'
+  | 'locale'
+  | 'log'
+  | 'novaOcorrencia'
+  | 'platform'
+  | 'usuario'
+  | 'utils'
+>;
 
 type PickerOps = Pick<
   NovaOcorrencia,
@@ -17,7 +30,7 @@ type PickerOps = Pick<
 const TELA = 'cadastrar_mapa';
 
 /** The device position read at start-up, when it names a place. */
-function posicaoDoAparelho(v: Vezor): { latitude: number; longitude: number } | null {
+function posicaoDoAparelho(v: LocationPickerDeps): { latitude: number; longitude: number } | null {
   const { latitude, longitude } = v.usuario;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   if (!latitude || !longitude || !Number.isFinite(latitude) || !Number.isFinite(longitude))
@@ -37,7 +50,7 @@ export function posicaoEncontrada(
 }
 
 /** The location picker `cadastrar_mapa`. */
-export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
+export function createLocationPicker(v: LocationPickerDeps): PickerOps {
   const confirmar = (): HTMLButtonElement | null =>
     byId<HTMLButtonElement>(v.doc, 'btn_confirmar_localizacao');
   const busca = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'cad_endereco_input');
@@ -46,28 +59,29 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
   let pesquisa = 0;
 
   function iconeDoTipo(): void {
-    if (n.tipo && n.marcador) n.marcador.setIcon(n.tipo.getIconUrl());
+    if (v.novaOcorrencia.tipo && v.novaOcorrencia.marcador)
+      v.novaOcorrencia.marcador.setIcon(v.novaOcorrencia.tipo.getIconUrl());
   }
 
   /** While a place waits for its address the button cannot confirm the previous one's. */
   function estadoConfirmar(): void {
     const btn = confirmar();
     if (!btn) return;
-    btn.disabled = n.aguardandoEndereco;
-    btn.classList.toggle('aguardando', n.aguardandoEndereco);
-    btn.setAttribute('aria-busy', n.aguardandoEndereco ? 'true' : 'false');
+    btn.disabled = v.novaOcorrencia.aguardandoEndereco;
+    btn.classList.toggle('aguardando', v.novaOcorrencia.aguardandoEndereco);
+    btn.setAttribute('aria-busy', v.novaOcorrencia.aguardandoEndereco ? 'true' : 'false');
   }
 
   function endereco(numero: number, partes: PartesEndereco): void {
     if (numero !== lugar) return;
-    const temp = n.tempLocalizacao;
+    const temp = v.novaOcorrencia.tempLocalizacao;
     temp.logradouro = partes.logradouro ?? '';
     temp.numero = partes.numero ?? '';
     temp.bairro = partes.bairro ?? '';
     temp.endereco = textoEndereco(partes);
     const input = busca();
     if (input) input.value = temp.endereco.includes(SEM_NOME) ? '' : temp.endereco;
-    n.aguardandoEndereco = false;
+    v.novaOcorrencia.aguardandoEndereco = false;
     const btn = confirmar();
     if (btn) btn.hidden = false;
     estadoConfirmar();
@@ -78,13 +92,13 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
     v.utils.carregando(TELA, false);
     const posicao = posicaoDoAparelho(v);
     if (!posicao) return;
-    n.setLocalizacao(posicao.latitude, posicao.longitude);
-    n.mapa?.setCenter(posicao.latitude, posicao.longitude);
+    v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+    v.novaOcorrencia.mapa?.setCenter(posicao.latitude, posicao.longitude);
   }
 
   const ops: PickerOps = {
     carregarLocalizacao() {
-      if (n.mapa) {
+      if (v.novaOcorrencia.mapa) {
         iconeDoTipo();
         return;
       }
@@ -92,36 +106,36 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
       if (!canvas) return;
       v.utils.carregando(TELA, true);
       const mapa = v.criarMapa();
-      n.mapa = mapa;
+      v.novaOcorrencia.mapa = mapa;
       mapa.onLoad = primeirosTiles;
       mapa.carregar(canvas);
-      n.marcador = mapa.novoMarcador();
+      v.novaOcorrencia.marcador = mapa.novoMarcador();
       iconeDoTipo();
       mapa.onTap(({ latitude, longitude }) => {
-        if (latitude !== 0 && longitude !== 0) n.setLocalizacao(latitude, longitude);
+        if (latitude !== 0 && longitude !== 0) v.novaOcorrencia.setLocalizacao(latitude, longitude);
         else v.log(`As coordenadas não estão funcionando: ${latitude}, ${longitude}`);
       });
       mapa.redimensionar();
       mapa.inserirMarcadores();
       const posicao = posicaoDoAparelho(v);
-      if (posicao) n.setLocalizacao(posicao.latitude, posicao.longitude);
+      if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
     },
     selecionarLocalizacao() {
       // In manual address entry the row is a plain text field.
-      if (n.enderecoManual) return;
-      n.carregarLocalizacao();
+      if (v.novaOcorrencia.enderecoManual) return;
+      v.novaOcorrencia.carregarLocalizacao();
       v.app.goToPage(TELA);
     },
     setLocalizacao(latitude, longitude) {
       const numero = ++lugar;
       const posicao = { latitude, longitude };
-      n.marcador?.setPosition(latitude, longitude);
-      n.mapa?.panTo(latitude, longitude);
-      n.tempLocalizacao.latitude = latitude;
-      n.tempLocalizacao.longitude = longitude;
-      n.aguardandoEndereco = true;
+      v.novaOcorrencia.marcador?.setPosition(latitude, longitude);
+      v.novaOcorrencia.mapa?.panTo(latitude, longitude);
+      v.novaOcorrencia.tempLocalizacao.latitude = latitude;
+      v.novaOcorrencia.tempLocalizacao.longitude = longitude;
+      v.novaOcorrencia.aguardandoEndereco = true;
       estadoConfirmar();
-      const mapa = n.mapa;
+      const mapa = v.novaOcorrencia.mapa;
       if (!mapa) {
         endereco(numero, {});
         return;
@@ -135,7 +149,11 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
       const query = `${texto},${dados.cidade?.nome ?? ''}, ${dados.estado?.nome ?? ''}`;
       const numero = ++pesquisa;
       const naoEncontrado = (): void => {
-        v.platform.alerts.alert(v.langValue('addressnotfound'), v.langValue('loc'), 'OK');
+        v.platform.alerts.alert(
+          v.locale.langValue('addressnotfound'),
+          v.locale.langValue('loc'),
+          'OK',
+        );
       };
       v.platform.geocoder
         .search(query, dados.pais?.nome ?? '')
@@ -143,7 +161,7 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
           (answer) => {
             if (numero !== pesquisa) return;
             const posicao = posicaoEncontrada(answer);
-            if (posicao) n.setLocalizacao(posicao.latitude, posicao.longitude);
+            if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
             else naoEncontrado();
           },
           () => {
@@ -155,12 +173,16 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
         });
     },
     confirmarLocalizacao() {
-      const temp = n.tempLocalizacao;
+      const temp = v.novaOcorrencia.tempLocalizacao;
       // A report carries the address of its own coordinates: no place, or one whose address
       // has not arrived yet, cannot be confirmed.
-      if (n.aguardandoEndereco || temp.latitude === undefined || temp.longitude === undefined)
+      if (
+        v.novaOcorrencia.aguardandoEndereco ||
+        temp.latitude === undefined ||
+        temp.longitude === undefined
+      )
         return;
-      n.localizacao = {
+      v.novaOcorrencia.localizacao = {
         latitude: temp.latitude,
         longitude: temp.longitude,
         endereco: temp.endereco ?? '',
@@ -169,20 +191,20 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
         bairro: temp.bairro ?? '',
       };
       const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc');
-      if (enderecoUtil(n.localizacao.endereco)) {
-        if (campo) campo.value = n.localizacao.endereco;
+      if (enderecoUtil(v.novaOcorrencia.localizacao.endereco)) {
+        if (campo) campo.value = v.novaOcorrencia.localizacao.endereco;
       } else {
         if (campo) {
           campo.value = '';
           campo.readOnly = false;
         }
-        n.enderecoManual = true;
+        v.novaOcorrencia.enderecoManual = true;
         byId(v.doc, 'noc_selectloc')?.classList.add('manual');
         const chevron = byId(v.doc, 'noc_selectloc_chevron');
         if (chevron) chevron.hidden = true;
         v.platform.alerts.alert(
-          v.langValue('addressnotfoundtext'),
-          v.langValue('addressnotfound'),
+          v.locale.langValue('addressnotfoundtext'),
+          v.locale.langValue('addressnotfound'),
           'OK',
         );
       }
@@ -190,7 +212,7 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
     },
   };
 
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   events.add(byId(v.doc, 'form_busca_endereco'), 'submit', (event) => {
     event.preventDefault();
     v.novaOcorrencia.buscarLocalizacao();
@@ -201,18 +223,17 @@ export function createLocationPicker(v: Vezor, n: NovaOcorrencia): PickerOps {
   return ops;
 }
 
-export function locationPickerPanel(v: Vezor): { onLoad(): void } {
+export function locationPickerPanel(v: LocationPickerDeps): { onLoad(): void } {
   return {
     onLoad() {
-      const n = v.novaOcorrencia;
-      const mapa = n.mapa;
+      const mapa = v.novaOcorrencia.mapa;
       if (mapa) {
         mapa.redimensionar();
-        const posicao = n.marcador?.getPosition();
+        const posicao = v.novaOcorrencia.marcador?.getPosition();
         if (posicao) mapa.setCenter(posicao.latitude, posicao.longitude);
       }
       if (!posicaoDoAparelho(v)) {
-        v.platform.alerts.alert(v.langValue('locnotfound'), v.langValue('loc'), 'OK');
+        v.platform.alerts.alert(v.locale.langValue('locnotfound'), v.locale.langValue('loc'), 'OK');
       }
     },
   };

@@ -1,7 +1,21 @@
-import type { Vezor } from '../context';
-import { byId, createEventStore, onTap, show } from '../shell/dom';
+import type { ReportPartDeps } from './types';
+import { byId, onTap, show } from '../shell/dom';
 import { reportFields } from './report-body';
 import type { NovaOcorrencia, ResultadoEnvio } from './types';
+
+export type PublishingDeps = ReportPartDeps<
+  | 'app'
+  | 'doc'
+  | 'lifecycle'
+  | 'locale'
+  | 'log'
+  | 'novaOcorrencia'
+  | 'platform'
+  | 'service'
+  | 'settings'
+  | 'usuario'
+  | 'utils'
+>;
 
 type PublishingOps = Pick<NovaOcorrencia, 'uploadPublish' | 'publicar' | 'enviar'>;
 
@@ -17,14 +31,14 @@ function numeroValido(num: number | string): boolean {
 }
 
 /** Publishing the form and the result screen `ocorrencia_cadastrada`. */
-export function createPublishing(v: Vezor, n: NovaOcorrencia): PublishingOps {
+export function createPublishing(v: PublishingDeps): PublishingOps {
   function terminar(): void {
-    n.publicando = false;
+    v.novaOcorrencia.publicando = false;
     v.utils.carregando('cadastrar', false);
   }
 
   function falhou(): void {
-    v.platform.alerts.alert(v.langValue('nocnotpossible'), 'Erro', 'OK');
+    v.platform.alerts.alert(v.locale.langValue('nocnotpossible'), 'Erro', 'OK');
   }
 
   function publicado(num: number | string): void {
@@ -33,31 +47,31 @@ export function createPublishing(v: Vezor, n: NovaOcorrencia): PublishingOps {
     if (numero) numero.textContent = temNumero ? String(num) : '';
     show(byId(v.doc, 'linha_numero_ocorrencia'), temNumero);
     show(numero, temNumero);
-    n.resetar();
+    v.novaOcorrencia.resetar();
     v.app.goToPage('ocorrencia_cadastrada');
   }
 
   const ops: PublishingOps = {
     uploadPublish() {
-      if (n.validar()) n.publicar();
+      if (v.novaOcorrencia.validar()) v.novaOcorrencia.publicar();
     },
     publicar() {
       // The overlay holds off taps, but a second tap may already be on its way: one at a time.
-      if (n.publicando) return;
-      if (!n.validar()) return;
-      const tipo = n.tipo;
+      if (v.novaOcorrencia.publicando) return;
+      if (!v.novaOcorrencia.validar()) return;
+      const tipo = v.novaOcorrencia.tipo;
       if (!tipo) return;
-      n.publicando = true;
+      v.novaOcorrencia.publicando = true;
       v.utils.carregando('cadastrar', true);
       const agora = v.platform.timers.now();
-      n.descricao = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
+      v.novaOcorrencia.descricao = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
       const dados = v.usuario.dados;
       if (!dados.telefone) dados.telefone = '';
       const campos = reportFields({
-        descricao: n.descricao,
-        localizacao: n.localizacao,
+        descricao: v.novaOcorrencia.descricao,
+        localizacao: v.novaOcorrencia.localizacao,
         tipoId: tipo.id,
-        foto: n.imagens[0],
+        foto: v.novaOcorrencia.imagens[0],
         nome: dados.nome,
         telefone: dados.telefone,
         email: dados.email,
@@ -71,7 +85,7 @@ export function createPublishing(v: Vezor, n: NovaOcorrencia): PublishingOps {
           terminar();
           return;
         }
-        n.enviar({ campos, token }, (resultado) => {
+        v.novaOcorrencia.enviar({ campos, token }, (resultado) => {
           try {
             if (resultado.success) publicado(resultado.ocorrencia_num);
             else falhou();
@@ -102,7 +116,7 @@ export function createPublishing(v: Vezor, n: NovaOcorrencia): PublishingOps {
     },
   };
 
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   const tela = byId(v.doc, 'ocorrencia_cadastrada');
   onTap(events, tela, '#btn_curtir_pagina', () => v.app.openUrl(v.settings.facebookPageUrl));
   onTap(events, tela, '#btn_nova_ocorrencia', () => v.app.goToPage('cadastrar'));

@@ -1,7 +1,9 @@
-import type { Vezor } from '../context';
+import type { ReportPartDeps } from './types';
 import { byId } from '../shell/dom';
 import { normalizarLocalizacao } from './location-rules';
 import type { NovaOcorrencia } from './types';
+
+export type ValidationDeps = ReportPartDeps<'doc' | 'novaOcorrencia' | 'utils'>;
 
 const MARCA_MS = 400;
 const LINHAS = ['noc_desc', 'noc_tipo', 'noc_selectloc'] as const;
@@ -12,17 +14,17 @@ function sinal(value: number): boolean {
 }
 
 /** Checks the form; every rule runs so that all faults are marked at once. */
-export function createValidation(v: Vezor, n: NovaOcorrencia): Pick<NovaOcorrencia, 'validar'> {
+export function createValidation(v: ValidationDeps): Pick<NovaOcorrencia, 'validar'> {
   return {
     validar() {
       const invalidas: string[] = [];
       const texto = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
       // Blanks count as a description: the reporter may have meant them.
       if (texto === '') invalidas.push('noc_desc');
-      if (n.tipo === null) invalidas.push('noc_tipo');
+      if (v.novaOcorrencia.tipo === null) invalidas.push('noc_tipo');
       const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc')?.value ?? '';
-      n.localizacao = normalizarLocalizacao(n.localizacao, campo);
-      const { latitude, longitude } = n.localizacao;
+      v.novaOcorrencia.localizacao = normalizarLocalizacao(v.novaOcorrencia.localizacao, campo);
+      const { latitude, longitude } = v.novaOcorrencia.localizacao;
       if (!sinal(latitude) || !sinal(longitude)) {
         invalidas.push('noc_selectloc');
       }

@@ -1,4 +1,6 @@
-import type { Vezor } from '../context';
+import type { ShellParts } from './parts';
+import type { ServiceClient } from '../service/client';
+import type { Id } from '../service/records';
 import { createGerarToken } from './token';
 import type { App } from './types';
 
@@ -14,11 +16,22 @@ export const FOOTER_ITEM: Readonly<Record<string, number>> = {
 
 const HEADER_HEIGHT = 56;
 
-export function createApp(v: Vezor): App {
-  // The service client is read at call time: it is built after `app`, whose SITE it uses.
+export interface AppDeps extends Pick<
+  ShellParts,
+  'doc' | 'platform' | 'settings' | 'screens' | 'events' | 'log'
+> {
+  /** The token exchange of the service client (built after `app`, whose SITE it reads). */
+  token: ServiceClient['token'];
+  /** The chosen city's id, for the token exchange. */
+  cidadeId(): Id | undefined;
+  /** The readiness gate's condition: profile, situation table and a country are there. */
+  pronto(): boolean;
+}
+
+export function createApp(v: AppDeps): App {
   const gerarToken = createGerarToken({
-    client: { token: (cidadeId) => v.service.token(cidadeId) },
-    cidadeId: () => v.usuario.dados.cidade?.id,
+    client: { token: (cidadeId) => v.token(cidadeId) },
+    cidadeId: () => v.cidadeId(),
     log: (line) => v.log(line),
   });
   const app: App = {
@@ -34,9 +47,7 @@ export function createApp(v: Vezor): App {
         content.style.top = screen.dataset['header'] ? `${HEADER_HEIGHT - 2}px` : '0px';
       }
       app.menu(FOOTER_ITEM[screen.id] ?? null);
-      const filtro = v.ocorrencias.filtro;
-      if (filtro.visivel && !filtro.alterando) filtro.toggle();
-      filtro.alterando = false;
+      v.events.emit('screenShown', { screen });
     },
     menu(item) {
       if (app.menu_atual !== null) {
@@ -64,8 +75,8 @@ export function createApp(v: Vezor): App {
       );
     },
     carregamentoCompleto() {
-      if (!v.usuario.carregado || !v.situacoes.dao.carregado || !v.usuario.dados.pais) return false;
-      v.cidades.onReady();
+      if (!v.pronto()) return false;
+      v.events.emit('ready');
       return true;
     },
     gerarToken,

@@ -1,6 +1,9 @@
-import type { Vezor } from '../context';
+import type { ShellParts } from './parts';
 import type { RelativeTimeTexts } from '../platform/relative-time';
-import type { LanguageFile } from './types';
+import type { LanguageFile, Locale } from './types';
+
+/** What choosing and applying the language reaches. */
+export type LanguageDeps = Pick<ShellParts, 'doc' | 'platform' | 'log' | 'locale' | 'app'>;
 
 /** The relative-time keys, their dayjs names and the built-in texts. */
 const TIME_TEXTS: [keyof RelativeTimeTexts, string, string][] = [
@@ -31,12 +34,16 @@ function texts(file: LanguageFile | undefined): Record<string, string> | undefin
   return first && typeof first === 'object' ? first : undefined;
 }
 
-/** The loaded file's text for the key when present and not empty; otherwise the key. */
-export function createLangValue(v: Vezor): (key: string) => string {
-  return (key) => {
-    const value = texts(v.strings)?.[key];
-    return typeof value === 'string' && value !== '' ? value : key;
+/** The language holder, Portuguese until the device's language is known. */
+export function createLocale(): Locale {
+  const locale: Locale = {
+    lang: 'pt',
+    langValue(key) {
+      const value = texts(locale.strings)?.[key];
+      return typeof value === 'string' && value !== '' ? value : key;
+    },
   };
+  return locale;
 }
 
 function readLanguageFile(text: string): LanguageFile | null {
@@ -51,17 +58,20 @@ function readLanguageFile(text: string): LanguageFile | null {
   return null;
 }
 
-function registerTimeTexts(v: Vezor, map: Record<string, string> | undefined): void {
+function registerTimeTexts(
+  v: Pick<LanguageDeps, 'platform' | 'locale'>,
+  map: Record<string, string> | undefined,
+): void {
   const result = {} as RelativeTimeTexts;
   for (const [name, key, builtIn] of TIME_TEXTS) {
     const value = map?.[key];
     result[name] = typeof value === 'string' && value !== '' ? value : builtIn;
   }
-  v.platform.relativeTime.register(v.lang || 'pt-br', result);
+  v.platform.relativeTime.register(v.locale.lang || 'pt-br', result);
 }
 
 /** Puts the loaded texts into every marked element, the logos, the time texts and `SITE`. */
-export function aplicarTextos(v: Vezor, file: LanguageFile): void {
+export function aplicarTextos(v: LanguageDeps, file: LanguageFile): void {
   const map = texts(file) ?? {};
   const lookup = (key: string | undefined): string | undefined => {
     const value = key === undefined ? undefined : map[key];
@@ -97,7 +107,7 @@ export function aplicarTextos(v: Vezor, file: LanguageFile): void {
  * device language or the file cannot be had, the built-in Portuguese texts stay and start-up
  * goes on all the same, so the app never hangs on its splash.
  */
-export function localizar(v: Vezor, completion: () => void): void {
+export function localizar(v: LanguageDeps, completion: () => void): void {
   const carry = (): void => {
     registerTimeTexts(v, undefined);
     completion();
@@ -106,10 +116,10 @@ export function localizar(v: Vezor, completion: () => void): void {
     .preferredLanguage()
     .catch(() => {
       v.log('Não foi possivel obter o idioma do dispositivo.');
-      return v.lang;
+      return v.locale.lang;
     })
     .then(async (locale) => {
-      v.lang = locale;
+      v.locale.lang = locale;
       const code = escolherIdioma(locale);
       let file: LanguageFile | null;
       try {
@@ -122,7 +132,7 @@ export function localizar(v: Vezor, completion: () => void): void {
         carry();
         return;
       }
-      v.strings = file;
+      v.locale.strings = file;
       aplicarTextos(v, file);
       completion();
     })

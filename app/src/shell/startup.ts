@@ -1,13 +1,21 @@
-import type { Vezor } from '../context';
+import type { ShellParts } from './parts';
 import { localizar } from './language';
 import { loadSanitizer } from './rich-text';
 
 const SPLASH_MS = 2000;
 
 /** The start-up sequence, once the screen framework is ready. */
-export function createIniciar(v: Vezor): () => void {
+export type IniciarDeps = Pick<
+  ShellParts,
+  'doc' | 'platform' | 'screens' | 'log' | 'locale' | 'app' | 'usuario' | 'sair'
+> & {
+  /** Reads the packaged situation table (`situacoes.dao.carregar`). */
+  carregarSituacoes(): void;
+};
+
+export function createIniciar(v: IniciarDeps): () => void {
   const depoisDoIdioma = (): void => {
-    v.situacoes.dao.carregar();
+    v.carregarSituacoes();
     // Off the first screen's path, ready before the first rich text is shown.
     loadSanitizer().catch(() => v.log('Não foi possivel carregar o filtro de conteúdo.'));
     v.platform.timers.setTimeout(() => v.platform.device.hideSplash(), SPLASH_MS);
@@ -41,7 +49,7 @@ export function createIniciar(v: Vezor): () => void {
   };
 }
 
-export function createSair(v: Vezor): () => void {
+export function createSair(v: Pick<ShellParts, 'platform'>): () => void {
   return () => {
     const device = v.platform.device;
     if (device.exitApp) device.exitApp();

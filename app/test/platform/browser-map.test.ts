@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { createFakeMaps, type FakeMapView } from '../../src/platform/fake/map';
-import { readSettings } from '../../src/shell/settings';
+import { readSettings } from '../../src/platform/settings';
 
 // The Leaflet chunk is replaced by the fake map, so what reaches "the real map" can be read.
 const mounted = vi.hoisted(() => ({ views: [] as unknown[], tileUrls: [] as string[] }));

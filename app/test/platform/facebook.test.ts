@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBrowserFacebook } from '../../src/platform/browser/facebook';
-import { readSettings } from '../../src/shell/settings';
+import { readSettings } from '../../src/platform/settings';
 
 /** A window whose document records the scripts added, and an SDK the test installs by hand. */
 function janela() {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { createBrowserGeocoder } from '../../src/platform/browser/geocoder';
-import { readSettings } from '../../src/shell/settings';
+import { readSettings } from '../../src/platform/settings';
 
 const settings = readSettings(
   { VITE_GEOCODER_URL: 'http://geo.test/geocode/json', VITE_GEOCODER_KEY: 'k3y' },

@@ -19,7 +19,7 @@ export async function buildReport(options: ReportOptions = {}): Promise<TestApp>
       options.setup?.(p);
     },
   });
-  t.v.tipos = { dao: tiposDao() };
+  t.v.tipos.dao = tiposDao();
   return t;
 }
 

@@ -1,9 +1,13 @@
-import type { Vezor } from '../../context';
+import type { OccurrencePartDeps } from '../types';
 import { createSelectRows } from '../../shell/select-list';
 import { sameId, toInt } from '../../service/records';
-import { byId, createEventStore, onTap } from '../../shell/dom';
+import { byId, onTap } from '../../shell/dom';
 import type { Filtro } from './filter';
 import { formatarData, inicioPeriodo, isPeriodo } from './periods';
+
+export type FilterListsDeps = OccurrencePartDeps<
+  'app' | 'doc' | 'lifecycle' | 'platform' | 'screens' | 'situacoes' | 'tipos' | 'utils'
+>;
 
 type ListasOps = Pick<
   Filtro,
@@ -30,7 +34,7 @@ export function setRotulo(doc: Document, rowId: string, text: string): void {
 }
 
 /** The three selection-list screens of the filter: category, situation and period. */
-export function createFilterLists(v: Vezor, self: () => Filtro): ListasOps {
+export function createFilterLists(v: FilterListsDeps, self: () => Filtro): ListasOps {
   const lista = (id: string): HTMLElement | null => byId(v.doc, id);
   const tipos = (): HTMLElement | null => lista('lista_tipos_filtro');
   const situacoes = (): HTMLElement | null => lista('lista_situacoes_filtro');
@@ -156,7 +160,7 @@ export function createFilterLists(v: Vezor, self: () => Filtro): ListasOps {
     },
   };
 
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   const bindList = (ul: HTMLElement | null, select: (row: HTMLElement) => void): void => {
     onTap(events, ul, '.select-row', (row) => select(row));
   };

@@ -1,10 +1,16 @@
-import type { Vezor } from '../../context';
+import type { FilterListsDeps } from './filter-lists';
+import type { OccurrencePartDeps } from '../types';
 import type { Scroller } from '../../platform/scroller';
-import { byId, createEventStore, onTap } from '../../shell/dom';
+import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { createFilterLists, setRotulo } from './filter-lists';
 import type { Situacao, TipoOcorrencia } from '../types';
 import './filter.css';
+
+export type FilterDeps = OccurrencePartDeps<
+  'app' | 'doc' | 'lifecycle' | 'locale' | 'ocorrencias'
+> &
+  FilterListsDeps;
 
 /** The values a page or newer-occurrence request sends for the filter. */
 export interface Criterios {
@@ -54,7 +60,7 @@ export interface Filtro {
 
 const FIRST_PAGE = 10;
 
-export function createFiltro(v: Vezor): Filtro {
+export function createFiltro(v: FilterDeps): Filtro {
   const overlay = (): HTMLElement | null => byId(v.doc, 'filtro_ocorrencias');
   const campo = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'filtro_palavrachave');
   function mostrar(visible: boolean): void {
@@ -112,7 +118,7 @@ export function createFiltro(v: Vezor): Filtro {
     ativar() {
       v.ocorrencias.lista.mostrarCarregando();
       filtro.palavra_chave = campo()?.value ?? '';
-      recarregar(v.langValue('occurrences_none'), () => {
+      recarregar(v.locale.langValue('occurrences_none'), () => {
         filtro.ativo = true;
       });
       v.app.goToPage('ocorrencias');
@@ -120,14 +126,14 @@ export function createFiltro(v: Vezor): Filtro {
     limpar() {
       v.ocorrencias.lista.mostrarCarregando();
       filtro.situacao = {};
-      setRotulo(v.doc, 'filtro_situacao', v.langValue('situation'));
+      setRotulo(v.doc, 'filtro_situacao', v.locale.langValue('situation'));
       filtro.tipo = {};
-      setRotulo(v.doc, 'filtro_tipo', v.langValue('category'));
+      setRotulo(v.doc, 'filtro_tipo', v.locale.langValue('category'));
       filtro.palavra_chave = '';
       const input = campo();
       if (input) input.value = '';
       filtro.data = '';
-      setRotulo(v.doc, 'filtro_periodo', v.langValue('all_posts'));
+      setRotulo(v.doc, 'filtro_periodo', v.locale.langValue('all_posts'));
       filtro.ativo = false;
       recarregar(undefined, () => {
         if (filtro.visivel) filtro.toggle();
@@ -136,7 +142,7 @@ export function createFiltro(v: Vezor): Filtro {
     limparTipo() {
       filtro.tipo = {};
       filtro.tipo_selecionado = null;
-      setRotulo(v.doc, 'filtro_tipo', v.langValue('category'));
+      setRotulo(v.doc, 'filtro_tipo', v.locale.langValue('category'));
     },
     criterios() {
       if (!filtro.ativo) return { status: '', tipo: '', texto_busca: '', daterange: '' };
@@ -150,7 +156,7 @@ export function createFiltro(v: Vezor): Filtro {
   };
 
   mostrar(false);
-  const events = createEventStore();
+  const events = v.lifecycle.events();
   const root = overlay();
   onTap(events, root, '#filtro_palavrachave_row', (_row, event) => {
     if (event.target !== campo()) campo()?.focus();
@@ -171,7 +177,7 @@ export function createFiltro(v: Vezor): Filtro {
 }
 
 /** The overlay's size step, run by the list screen's load handler. */
-export function filtroPanel(v: Vezor): PanelEntry {
+export function filtroPanel(v: FilterDeps): PanelEntry {
   return {
     onLoad() {
       const width = v.doc.getElementById('app')?.clientWidth || v.doc.documentElement.clientWidth;

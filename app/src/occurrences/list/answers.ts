@@ -1,4 +1,6 @@
-import type { Vezor } from '../../context';
+import type { ListDomDeps } from './list-dom';
+import type { CardDeps } from './card';
+import type { OccurrencePartDeps } from '../types';
 import { anexoUrl } from '../../service/addresses';
 import { iconSvg } from '../../shell/icons';
 import { idade } from './card';
@@ -6,6 +8,12 @@ import { cardEl } from './list-dom';
 import { respostaFromRow } from '../records/occurrence';
 import { renderRichText } from '../../shell/rich-text';
 import type { Lista, Resposta } from '../types';
+
+export type AnswersDeps = OccurrencePartDeps<
+  'app' | 'doc' | 'ocorrencias' | 'service' | 'usuario'
+> &
+  CardDeps &
+  ListDomDeps;
 
 type RespostasOps = Pick<
   Lista,
@@ -21,7 +29,7 @@ function marcar(button: HTMLElement, ativo: boolean): void {
   button.setAttribute('aria-expanded', ativo ? 'true' : 'false');
 }
 
-function bloco(v: Vezor, resposta: Resposta): HTMLElement {
+function bloco(v: AnswersDeps, resposta: Resposta): HTMLElement {
   const { cidade, estado } = v.usuario.dados;
   const doc = v.doc;
   const block = doc.createElement('div');
@@ -59,7 +67,7 @@ function bloco(v: Vezor, resposta: Resposta): HTMLElement {
   return block;
 }
 
-export function createAnswers(v: Vezor): RespostasOps {
+export function createAnswers(v: AnswersDeps): RespostasOps {
   const lista = (): Lista => v.ocorrencias.lista;
   return {
     respostas(id) {

@@ -1,14 +1,17 @@
-import type { Vezor } from '../../context';
+import type { ListDomDeps } from './list-dom';
+import type { OccurrencePartDeps } from '../types';
 import { sameId } from '../../service/records';
 import { cardEl } from './list-dom';
 import type { Lista } from '../types';
 
-function frameAberto(v: Vezor, id: unknown): boolean {
+export type CardActionsDeps = OccurrencePartDeps<'app' | 'locale' | 'ocorrencias'> & ListDomDeps;
+
+function frameAberto(v: CardActionsDeps, id: unknown): boolean {
   return cardEl(v, id)?.querySelector('.acao-situacao')?.classList.contains('ativo') ?? false;
 }
 
 /** The card's share and map buttons. */
-export function createCardActions(v: Vezor): Pick<Lista, 'compartilhar' | 'verMapa'> {
+export function createCardActions(v: CardActionsDeps): Pick<Lista, 'compartilhar' | 'verMapa'> {
   const lista = (): Lista => v.ocorrencias.lista;
 
   function tocarMarcadores(id: unknown): void {
@@ -23,7 +26,7 @@ export function createCardActions(v: Vezor): Pick<Lista, 'compartilhar' | 'verMa
       const o = v.ocorrencias.dao.getById(id);
       if (!o) return;
       if (frameAberto(v, id)) lista().respostas(id);
-      v.app.share(v.langValue('appName'), o.descricao ?? '', o.getUrl());
+      v.app.share(v.locale.langValue('appName'), o.descricao ?? '', o.getUrl());
     },
 
     verMapa(id) {

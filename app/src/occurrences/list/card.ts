@@ -1,9 +1,11 @@
-import type { Vezor } from '../../context';
+import type { OccurrencePartDeps } from '../types';
 import { parseLocalDateTime } from '../../platform/relative-time';
 import { fotoUrl } from '../../service/addresses';
 import { iconSvg } from '../../shell/icons';
 import { cortarDescricao, linhaEndereco } from './card-text';
 import type { Ocorrencia } from '../types';
+
+export type CardDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'platform' | 'usuario'>;
 
 /** Shown for an occurrence whose category is not in the loaded list. */
 export const ICONE_NEUTRO = 'images/marker-neutral.png';
@@ -13,16 +15,16 @@ export interface CardBuilder {
 }
 
 /** The time elapsed since a "YYYY-MM-DD HH:mm:ss" local date; empty when unreadable. */
-export function idade(v: Vezor, data: string | undefined): string {
+export function idade(v: CardDeps, data: string | undefined): string {
   const date = parseLocalDateTime(data);
   return date ? v.platform.relativeTime.since(date, v.platform.timers.now()) : '';
 }
 
 /** The situation's shown name, taken from its language key each time a card is built. */
-function nomeSituacao(v: Vezor, ocorrencia: Ocorrencia): string {
+function nomeSituacao(v: CardDeps, ocorrencia: Ocorrencia): string {
   const s = ocorrencia.situacao;
   if (!s) return '';
-  return s.alias !== '' && v.strings ? v.langValue(s.alias) : s.status;
+  return s.alias !== '' && v.locale.strings ? v.locale.langValue(s.alias) : s.status;
 }
 
 /**
@@ -30,7 +32,7 @@ function nomeSituacao(v: Vezor, ocorrencia: Ocorrencia): string {
  * are our own markup, parsed once per builder and cloned, so a batch of cards parses no
  * markup at all.
  */
-export function createCardBuilder(v: Vezor): CardBuilder {
+export function createCardBuilder(v: CardDeps): CardBuilder {
   const icons = new Map<string, Element>();
 
   function icon(name: string): Element {
@@ -86,9 +88,9 @@ export function createCardBuilder(v: Vezor): CardBuilder {
     situacao.setAttribute('aria-expanded', 'false');
     situacao.setAttribute('aria-controls', frameId);
     const share = acao('acao-compartilhar', 'compartilhar');
-    share.setAttribute('aria-label', v.langValue('share'));
+    share.setAttribute('aria-label', v.locale.langValue('share'));
     share.append(icon('share'));
-    row.append(acao('acao-mapa', 'mapa', v.langValue('map')), situacao, share);
+    row.append(acao('acao-mapa', 'mapa', v.locale.langValue('map')), situacao, share);
     return row;
   }
 
@@ -110,8 +112,8 @@ export function createCardBuilder(v: Vezor): CardBuilder {
     );
     if (cortada) {
       local.classList.add('com-expansor');
-      const mais = acao('card-expandir', 'descricao', '| ' + v.langValue('ver+'));
-      mais.setAttribute('aria-label', v.langValue('ver+'));
+      const mais = acao('card-expandir', 'descricao', '| ' + v.locale.langValue('ver+'));
+      mais.setAttribute('aria-label', v.locale.langValue('ver+'));
       local.append(mais);
     }
     article.append(cabecalho(o), desc, local);

@@ -1,7 +1,9 @@
-import type { Vezor } from '../../context';
+import type { OccurrencePartDeps } from '../types';
 import { toInt } from '../../service/records';
 import { byId } from '../../shell/dom';
 import type { CardBuilder } from './card';
+
+export type ListDomDeps = OccurrencePartDeps<'doc'>;
 
 export const LIST_ID = 'lista_ocorrencia';
 export const SCREEN_ID = 'ocorrencias';
@@ -15,12 +17,12 @@ export interface ListaInterna {
   cards: CardBuilder;
 }
 
-export function listEl(v: Vezor): HTMLElement | null {
+export function listEl(v: ListDomDeps): HTMLElement | null {
   return byId(v.doc, LIST_ID);
 }
 
 /** The card of an occurrence id in the list, if it is shown. */
-export function cardEl(v: Vezor, id: unknown): HTMLElement | null {
+export function cardEl(v: ListDomDeps, id: unknown): HTMLElement | null {
   const n = toInt(id);
   if (n === undefined) return null;
   return listEl(v)?.querySelector<HTMLElement>(`.card[data-id="${n}"]`) ?? null;

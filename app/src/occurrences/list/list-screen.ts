@@ -1,13 +1,19 @@
-import type { Vezor } from '../../context';
-import { byId, createEventStore, onTap } from '../../shell/dom';
+import type { PagingDeps } from './paging';
+import type { OccurrencePartDeps } from '../types';
+import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { LIST_ID, SCREEN_ID } from './list-dom';
 import { atualizarMapa, baixar, FALHA_OCORRENCIAS, type ResultadoPagina } from './paging';
 
+export type ListScreenDeps = OccurrencePartDeps<
+  'doc' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos'
+> &
+  PagingDeps;
+
 const PRIMEIRA_PAGINA = 10;
 
 /** The list screen's load handler. */
-export function createListPanel(v: Vezor): PanelEntry {
+export function createListPanel(v: ListScreenDeps): PanelEntry {
   /**
    * A first page, then the map's markers. The map refreshes on both paths (not only after a
    * category fetch), so it ends with one marker per held occurrence whether its first tiles
@@ -22,7 +28,7 @@ export function createListPanel(v: Vezor): PanelEntry {
         lista.adicionar(PRIMEIRA_PAGINA);
       } else {
         v.log(FALHA_OCORRENCIAS);
-        lista.nenhuma(v.langValue('occurrences_none'));
+        lista.nenhuma(v.locale.langValue('occurrences_none'));
       }
       lista.ocultarCarregando();
       atualizarMapa(v);
@@ -56,8 +62,8 @@ export function createListPanel(v: Vezor): PanelEntry {
 }
 
 /** Taps on the cards and the screen's scroll events, through the namespace at call time. */
-export function bindListScreen(v: Vezor): void {
-  const events = createEventStore();
+export function bindListScreen(v: ListScreenDeps): void {
+  const events = v.lifecycle.events();
   const list = byId(v.doc, LIST_ID);
   const lista = () => v.ocorrencias.lista;
   const idOf = (el: HTMLElement): string | undefined =>

@@ -1,4 +1,7 @@
-import type { Vezor } from '../../context';
+import type { CardActionsDeps } from './card-actions';
+import type { AnswersDeps } from './answers';
+import type { PagingDeps } from './paging';
+import type { OccurrencePartDeps } from '../types';
 import { byId, show } from '../../shell/dom';
 import type { CardBuilder } from './card';
 import { cardEl, listEl, SCREEN_ID, type ListaInterna } from './list-dom';
@@ -7,11 +10,16 @@ import { createPaging } from './paging';
 import { createAnswers } from './answers';
 import type { Lista, Ocorrencia } from '../types';
 
-function indicador(v: Vezor, visible: boolean): void {
+export type ListDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'ocorrencias' | 'utils'> &
+  PagingDeps &
+  AnswersDeps &
+  CardActionsDeps;
+
+function indicador(v: ListDeps, visible: boolean): void {
   show(byId(v.doc, 'carregando_mais'), visible);
 }
 
-export function createLista(v: Vezor, cards: CardBuilder): Lista {
+export function createLista(v: ListDeps, cards: CardBuilder): Lista {
   const interna: ListaInterna = { naLista: new Set(), sozinho: false, cards };
 
   function esvaziar(): void {
@@ -61,7 +69,7 @@ export function createLista(v: Vezor, cards: CardBuilder): Lista {
       const p = v.doc.createElement('p');
       p.className = 'lista-mensagem';
       p.setAttribute('role', 'status');
-      p.textContent = message ?? v.langValue('cityoccurrences_none');
+      p.textContent = message ?? v.locale.langValue('cityoccurrences_none');
       esvaziar();
       listEl(v)?.append(p);
       lista.ocultarCarregando();
@@ -94,7 +102,7 @@ export function createLista(v: Vezor, cards: CardBuilder): Lista {
         if (o.id !== undefined) interna.naLista.add(o.id);
         listEl(v)?.append(cards.card(o));
       } else {
-        lista.nenhuma(v.langValue('occurrences_none'));
+        lista.nenhuma(v.locale.langValue('occurrences_none'));
         interna.sozinho = true;
       }
       indicador(v, false);

@@ -1,10 +1,18 @@
-import type { Vezor } from '../../context';
+import type { ListDomDeps } from './list-dom';
+import type { OccurrenceRecordDeps } from '../records/occurrence';
+import type { OccurrencePartDeps } from '../types';
 import { textOf } from '../../service/records';
 import type { OcorrenciasQuery } from '../../service/requests';
 import { byId } from '../../shell/dom';
 import { LIST_ID, SCREEN_ID, type ListaInterna } from './list-dom';
 import { ocorrenciaFromRow } from '../records/occurrence';
 import type { Lista, Ocorrencia } from '../types';
+
+export type PagingDeps = OccurrencePartDeps<
+  'doc' | 'log' | 'ocorrencias' | 'platform' | 'service' | 'usuario'
+> &
+  OccurrenceRecordDeps &
+  ListDomDeps;
 
 export const FALHA_OCORRENCIAS = 'Não foi possivel adquirir informações sobre ocorrencias.';
 /** Load-more distance when the profile has none. */
@@ -15,7 +23,7 @@ const LIMITE_NOVAS = 100;
 export type ResultadoPagina = 'ok' | 'vazio' | 'obsoleto';
 
 /** The filter values and the city, as every occurrence request sends them. */
-function criterios(v: Vezor): Omit<OcorrenciasQuery, 'ini' | 'after' | 'limit'> {
+function criterios(v: PagingDeps): Omit<OcorrenciasQuery, 'ini' | 'after' | 'limit'> {
   return {
     ...v.ocorrencias.filtro.criterios(),
     cidade: textOf(v.usuario.dados.cidade?.id),
@@ -26,7 +34,7 @@ function criterios(v: Vezor): Omit<OcorrenciasQuery, 'ini' | 'after' | 'limit'> 
  * One page into the store. 'obsoleto' when the store was emptied while the request was out:
  * its rows were asked with the former criteria or city and are dropped.
  */
-export async function baixar(v: Vezor, count: number): Promise<ResultadoPagina> {
+export async function baixar(v: PagingDeps, count: number): Promise<ResultadoPagina> {
   if (count <= 0) return 'vazio';
   const dao = v.ocorrencias.dao;
   const generation = dao.generation;
@@ -42,7 +50,7 @@ export async function baixar(v: Vezor, count: number): Promise<ResultadoPagina> 
 }
 
 /** A refresh of the map's markers, when the map screen has made its map. */
-export function atualizarMapa(v: Vezor): void {
+export function atualizarMapa(v: PagingDeps): void {
   const mapa = v.ocorrencias.mapa.get();
   if (!mapa) return;
   mapa.removerMarcadores();
@@ -50,7 +58,7 @@ export function atualizarMapa(v: Vezor): void {
 }
 
 export function createPaging(
-  v: Vezor,
+  v: PagingDeps,
   interna: ListaInterna,
 ): Pick<Lista, 'onScroll' | 'onPageEnd' | 'verificarNovas'> {
   const lista = (): Lista => v.ocorrencias.lista;

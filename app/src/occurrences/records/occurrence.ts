@@ -1,7 +1,11 @@
-import type { Vezor } from '../../context';
+import type { OccurrencePartDeps } from '../types';
 import { publicPageUrl } from '../../service/addresses';
 import { sameId, textOf, toInt, type OcorrenciaRow, type RespostaRow } from '../../service/records';
 import type { EnderecoOcorrencia, Ocorrencia, Resposta } from '../types';
+
+export type OccurrenceRecordDeps = OccurrencePartDeps<
+  'app' | 'ocorrencias' | 'situacoes' | 'tipos' | 'usuario'
+>;
 
 /** A coordinate as a number; NaN when the row has none, so a map can leave it out. */
 function coordinate(value: unknown): number {
@@ -14,7 +18,7 @@ function optionalText(value: unknown): string | undefined {
 }
 
 /** A new, empty occurrence: no id, not anonymous, no answers. */
-export function createOcorrencia(v: Vezor): Ocorrencia {
+export function createOcorrencia(v: OccurrenceRecordDeps): Ocorrencia {
   const endereco: EnderecoOcorrencia = {
     latitude: NaN,
     longitude: NaN,
@@ -45,7 +49,7 @@ export function createOcorrencia(v: Vezor): Ocorrencia {
  * An occurrence from one `listaocorrencias2` row. Category and situation are looked up in
  * the lists as they are now; the row itself stays on the record, unknown fields included.
  */
-export function ocorrenciaFromRow(v: Vezor, row: OcorrenciaRow): Ocorrencia {
+export function ocorrenciaFromRow(v: OccurrenceRecordDeps, row: OcorrenciaRow): Ocorrencia {
   const ocorrencia = createOcorrencia(v);
   const id = toInt(row.id);
   if (id !== undefined) ocorrencia.id = id;

@@ -1,5 +1,5 @@
 import type { FacebookLogin, FacebookProfile } from '../facebook';
-import type { Settings } from '../../shell/settings';
+import type { Settings } from '../settings';
 
 /** Used when the login runs before an explicit initialisation. */
 const DEFAULT_VERSION = 'v1.0';

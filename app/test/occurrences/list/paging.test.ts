@@ -259,7 +259,7 @@ describe('answers that arrive after the store was emptied', () => {
     map.removed = 0;
     const limparTipo = vi.spyOn(t.v.ocorrencias.filtro, 'limparTipo');
     t.v.ocorrencias.lista.detalhando = true;
-    t.v.ocorrencias.trocarCidade();
+    t.v.events.emit('cityChanged');
     expect(t.v.ocorrencias.dao.getAll()).toHaveLength(0);
     expect(cardIds(t)).toEqual([]);
     expect(t.v.ocorrencias.lista.ocorrencia_atual).toBe(0);
