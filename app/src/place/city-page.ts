@@ -1,6 +1,6 @@
-import type { PlacePartDeps } from './types';
+import type { CityPage, PlacePartDeps } from './types';
 import { cidadeLogoUrl } from '../service/addresses';
-import { sameId, textOf, type Id } from '../service/records';
+import { sameId, textOf } from '../service/records';
 import { byId, onTap, setText, show } from '../shell/dom';
 import type { PanelEntry } from '../shell/types';
 import { bindContact } from './contact';
@@ -10,25 +10,6 @@ import './city-page.css';
 export type CityPageDeps = PlacePartDeps<
   'doc' | 'lifecycle' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils'
 >;
-
-/** The city page `sobre` and its contact form. */
-export interface CityPage {
-  /** `id` of the city whose details the page shows; "0" until the first display. */
-  cidadeid: Id;
-  /** Loads the profile city's details, then displays them; `ok` false when nothing came. */
-  informacoesDetalhadas(completion?: (ok: boolean) => void): void;
-  exibirInformacoesDetalhadas(): void;
-  /** "Enviar Formulário": validates the contact form, then asks for a token. */
-  contato(): void;
-  /** Posts the message once its token has come, and shows the outcome. */
-  enviarMensagem(
-    nome: string,
-    email: string,
-    mensagem: string,
-    token: string,
-    completion?: (ok: boolean) => void,
-  ): void;
-}
 
 /** The details fields copied from the answer into the profile's city record. */
 const DETALHES = ['nome', 'sobre', 'telefone1', 'telefone2', 'horario', 'observacao', 'logo'];

@@ -1,4 +1,4 @@
-import type { PlacePartDeps } from './types';
+import type { CityRequest, PlacePartDeps } from './types';
 import type { CadastroCidadeValues } from '../service/client';
 import { byId, onTap } from '../shell/dom';
 import './city-page.css';
@@ -6,15 +6,6 @@ import './city-page.css';
 export type CityRequestDeps = PlacePartDeps<
   'doc' | 'lifecycle' | 'platform' | 'screens' | 'service' | 'app' | 'usuario' | 'utils'
 >;
-
-/** The request to add a city that is not served yet. */
-export interface CityRequest {
-  /** "Cadastrar Cidade" of the city list: opens the form with the profile's first values. */
-  formCadastro(): void;
-  /** "Continuar": validates the five values and sends them. */
-  cadastrar(): void;
-  enviarCadastro(values: CadastroCidadeValues, completion?: (ok: boolean) => void): void;
-}
 
 /** How long the invalid-field mark stays on the registration form's rows. */
 const MARCA_MS = 500;

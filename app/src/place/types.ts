@@ -1,8 +1,8 @@
 import type { CatalogParts } from '../catalog/types';
 import type { Scroller } from '../platform/scroller';
 import type { ShellParts } from '../shell/parts';
-import type { CityPage } from './city-page';
-import type { CityRequest } from './city-request';
+import type { CadastroCidadeValues } from '../service/client';
+import type { Id } from '../service/records';
 
 /** The place summary, the location guess and the country, state and city lists. */
 export interface PlacePicker {
@@ -27,6 +27,34 @@ export interface PlacePicker {
   montarPaises(): void;
   carregarEstados(): void;
   carregarCidades(): void;
+}
+
+/** The city page `sobre` and its contact form. */
+export interface CityPage {
+  /** `id` of the city whose details the page shows; "0" until the first display. */
+  cidadeid: Id;
+  /** Loads the profile city's details, then displays them; `ok` false when nothing came. */
+  informacoesDetalhadas(completion?: (ok: boolean) => void): void;
+  exibirInformacoesDetalhadas(): void;
+  /** "Enviar Formulário": validates the contact form, then asks for a token. */
+  contato(): void;
+  /** Posts the message once its token has come, and shows the outcome. */
+  enviarMensagem(
+    nome: string,
+    email: string,
+    mensagem: string,
+    token: string,
+    completion?: (ok: boolean) => void,
+  ): void;
+}
+
+/** The request to add a city that is not served yet. */
+export interface CityRequest {
+  /** "Cadastrar Cidade" of the city list: opens the form with the profile's first values. */
+  formCadastro(): void;
+  /** "Continuar": validates the five values and sends them. */
+  cadastrar(): void;
+  enviarCadastro(values: CadastroCidadeValues, completion?: (ok: boolean) => void): void;
 }
 
 /** `cidades`: the place feature's operations and state. */

@@ -1,8 +1,7 @@
-import type { OccurrencePartDeps } from '../types';
+import type { Filtro, OccurrencePartDeps } from '../types';
 import { createSelectRows } from '../../shell/select-list';
 import { sameId, toInt } from '../../service/records';
 import { byId, onTap } from '../../shell/dom';
-import type { Filtro } from './filter';
 import { formatarData, inicioPeriodo, isPeriodo } from './periods';
 
 export type FilterListsDeps = OccurrencePartDeps<

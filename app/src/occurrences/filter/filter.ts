@@ -1,62 +1,15 @@
 import type { FilterListsDeps } from './filter-lists';
 import type { OccurrencePartDeps } from '../types';
-import type { Scroller } from '../../platform/scroller';
 import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { createFilterLists, setRotulo } from './filter-lists';
-import type { Situacao, TipoOcorrencia } from '../types';
+import type { Filtro } from '../types';
 import './filter.css';
 
 export type FilterDeps = OccurrencePartDeps<
   'app' | 'doc' | 'lifecycle' | 'locale' | 'ocorrencias'
 > &
   FilterListsDeps;
-
-/** The values a page or newer-occurrence request sends for the filter. */
-export interface Criterios {
-  status: string;
-  tipo: string;
-  texto_busca: string;
-  daterange: string;
-}
-
-/** The filter's state and operations; the list, the map and the shell read it. */
-export interface Filtro {
-  /** The criteria are applied: the list's requests carry them. */
-  ativo: boolean;
-  /** The overlay is shown. */
-  visivel: boolean;
-  /** Set just before a selection-list screen of the filter shows, so the overlay stays. */
-  alterando: boolean;
-  /** The situation criterion, or an empty record. */
-  situacao: Partial<Situacao>;
-  /** The category criterion, or an empty record. */
-  tipo: Partial<TipoOcorrencia>;
-  palavra_chave: string;
-  /** "DD/MM/YYYY - DD/MM/YYYY", or empty. */
-  data: string;
-  tipo_selecionado: TipoOcorrencia | null;
-  situacao_selecionada: Situacao | null;
-  data_selecionada: string | null;
-  scroller: Scroller | null;
-  toggle(): void;
-  listarPeriodos(): void;
-  listarTipos(): void;
-  listarSituacoes(): void;
-  selecionarPeriodo(row: HTMLElement): void;
-  selecionarTipo(row: HTMLElement): void;
-  selecionarSituacao(row: HTMLElement): void;
-  confirmarPeriodo(): void;
-  confirmarTipo(): void;
-  confirmarSituacao(): void;
-  ativar(): void;
-  limpar(): void;
-  /** Forgets the category criterion and choice: categories belong to one city. */
-  limparTipo(): void;
-  deleteScroll(): void;
-  /** The request values: the criteria while applied, all empty otherwise. */
-  criterios(): Criterios;
-}
 
 const FIRST_PAGE = 10;
 
