@@ -71,6 +71,6 @@ export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
     panels,
     barActions: { filtro: () => ocorrencias.filtro.toggle() },
     footerItem: { footer_menu1: () => ocorrencias.lista.menuOnclick() },
-    destroy: () => undefined,
+    destroy: () => ocorrencias.filtro.deleteScroll(),
   };
 }

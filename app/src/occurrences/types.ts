@@ -60,10 +60,10 @@ export interface OcorrenciasDao {
   itens: Ocorrencia[];
   ultima_ocorrencia: number;
   /**
-   * Bumped by every `resetar`: an answer to a request made under an older value belongs to
-   * other criteria (or another city) and is dropped.
+   * A check that stays true until the next `resetar`: an answer to a request made before
+   * that belongs to other criteria (or another city) and is dropped.
    */
-  generation: number;
+  watch(): () => boolean;
   add(ocorrencia: Ocorrencia): boolean;
   getById(id: unknown): Ocorrencia | undefined;
   getAll(): Ocorrencia[];

@@ -7,7 +7,16 @@ import type { PlaceDeps } from './types';
 
 export type CountriesDeps = Pick<
   PlaceDeps,
-  'doc' | 'platform' | 'service' | 'locale' | 'log' | 'app' | 'usuario' | 'utils' | 'Cookie'
+  | 'doc'
+  | 'lifecycle'
+  | 'platform'
+  | 'service'
+  | 'locale'
+  | 'log'
+  | 'app'
+  | 'usuario'
+  | 'utils'
+  | 'Cookie'
 >;
 
 /** Each page sits this far above the middle of the screen. */
@@ -22,6 +31,9 @@ export interface Paises {
 export function createCountries(v: CountriesDeps, events: EventStore, picks: Picks): Paises {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   let carousel: Carousel | null = null;
+  v.lifecycle.onDestroy(() => carousel?.destroy());
+  // One request at a time (`pedindo`); its answer is dropped once the app has gone away.
+  const pedidos = v.lifecycle.latest();
   // One request at a time: a second showing while the first is out would build twice.
   let pedindo = false;
 
@@ -96,7 +108,9 @@ export function createCountries(v: CountriesDeps, events: EventStore, picks: Pic
       const screen = el('pais');
       if (!screen || screen.classList.contains('slidered') || pedindo) return;
       pedindo = true;
+      const atual = pedidos.next();
       void v.service.listaPaises(v.locale.lang).then((answer) => {
+        if (!atual()) return;
         pedindo = false;
         if (!answer.ok) {
           v.log('Não foi possivel adquirir informações remotas sobre o pais. ' + answer.url);

@@ -1,5 +1,5 @@
 import type { Panel } from '../shell/types';
-import { createPicks } from './picks';
+import { cancelPicks, createPicks } from './picks';
 import { createStateCityLists } from './state-city-lists';
 import { createCountries } from './countries';
 import { createLocationGuess } from './location-guess';
@@ -32,6 +32,7 @@ import './styles.css';
 export function createPlacePicker(v: PlacePickerDeps): PlacePicker {
   const events = v.lifecycle.events();
   const picks = createPicks();
+  v.lifecycle.onDestroy(() => cancelPicks(picks));
   const summary = createSummary(v, events, {
     abrirEstados() {
       // Opened from the summary, the list must return here, whatever an earlier visit from

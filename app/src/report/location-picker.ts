@@ -55,8 +55,9 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
     byId<HTMLButtonElement>(v.doc, 'btn_confirmar_localizacao');
   const busca = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'cad_endereco_input');
   // Each place and each search gets a number, so a late answer for an older one is dropped.
-  let lugar = 0;
-  let pesquisa = 0;
+  // Only the newest place's address and the newest search's answer are taken.
+  const lugares = v.lifecycle.latest();
+  const pesquisas = v.lifecycle.latest();
 
   function iconeDoTipo(): void {
     if (v.novaOcorrencia.tipo && v.novaOcorrencia.marcador)
@@ -72,8 +73,8 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
     btn.setAttribute('aria-busy', v.novaOcorrencia.aguardandoEndereco ? 'true' : 'false');
   }
 
-  function endereco(numero: number, partes: PartesEndereco): void {
-    if (numero !== lugar) return;
+  function endereco(atual: () => boolean, partes: PartesEndereco): void {
+    if (!atual()) return;
     const temp = v.novaOcorrencia.tempLocalizacao;
     temp.logradouro = partes.logradouro ?? '';
     temp.numero = partes.numero ?? '';
@@ -127,7 +128,7 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
       v.app.goToPage(TELA);
     },
     setLocalizacao(latitude, longitude) {
-      const numero = ++lugar;
+      const atual = lugares.next();
       const posicao = { latitude, longitude };
       v.novaOcorrencia.marcador?.setPosition(latitude, longitude);
       v.novaOcorrencia.mapa?.panTo(latitude, longitude);
@@ -137,17 +138,17 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
       estadoConfirmar();
       const mapa = v.novaOcorrencia.mapa;
       if (!mapa) {
-        endereco(numero, {});
+        endereco(atual, {});
         return;
       }
-      mapa.getEndereco(posicao, (partes) => endereco(numero, partes));
+      mapa.getEndereco(posicao, (partes) => endereco(atual, partes));
     },
     buscarLocalizacao() {
       v.utils.carregando(TELA, true);
       const dados = v.usuario.dados;
       const texto = busca()?.value ?? '';
       const query = `${texto},${dados.cidade?.nome ?? ''}, ${dados.estado?.nome ?? ''}`;
-      const numero = ++pesquisa;
+      const atual = pesquisas.next();
       const naoEncontrado = (): void => {
         v.platform.alerts.alert(
           v.locale.langValue('addressnotfound'),
@@ -159,17 +160,17 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
         .search(query, dados.pais?.nome ?? '')
         .then(
           (answer) => {
-            if (numero !== pesquisa) return;
+            if (!atual()) return;
             const posicao = posicaoEncontrada(answer);
             if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
             else naoEncontrado();
           },
           () => {
-            if (numero === pesquisa) naoEncontrado();
+            if (atual()) naoEncontrado();
           },
         )
         .finally(() => {
-          if (numero === pesquisa) v.utils.carregando(TELA, false);
+          if (atual()) v.utils.carregando(TELA, false);
         });
     },
     confirmarLocalizacao() {

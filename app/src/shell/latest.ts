@@ -5,6 +5,8 @@
  */
 export interface Latest {
   next(): () => boolean;
+  /** A check for what is current now, true until the next `next()` or `cancel()`. */
+  watch(): () => boolean;
   /** Makes every request started so far stale (a newer pick, or the app going away). */
   cancel(): void;
 }
@@ -14,6 +16,10 @@ export function latest(): Latest {
   return {
     next() {
       const mine = ++current;
+      return () => mine === current;
+    },
+    watch() {
+      const mine = current;
       return () => mine === current;
     },
     cancel() {

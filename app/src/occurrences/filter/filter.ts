@@ -39,9 +39,9 @@ export function createFiltro(v: FilterDeps): Filtro {
     oc.mapa.get()?.removerMarcadores();
     // A later apply, clear or city change empties the store again; this page's outcome (a
     // "none" message above all) must not then be written over the newer list.
-    const generation = oc.dao.generation;
+    const fresh = oc.dao.watch();
     oc.download(FIRST_PAGE, (ok) => {
-      if (generation !== oc.dao.generation) return;
+      if (!fresh()) return;
       if (ok) {
         oc.lista.adicionar(FIRST_PAGE);
         if (oc.mapa.get()) oc.mapa.inserirOcorrencias();

@@ -37,13 +37,13 @@ function criterios(v: PagingDeps): Omit<OcorrenciasQuery, 'ini' | 'after' | 'lim
 export async function baixar(v: PagingDeps, count: number): Promise<ResultadoPagina> {
   if (count <= 0) return 'vazio';
   const dao = v.ocorrencias.dao;
-  const generation = dao.generation;
+  const fresh = dao.watch();
   const rows = await v.service.listaOcorrencias({
     ini: dao.getAll().length,
     limit: count,
     ...criterios(v),
   });
-  if (generation !== dao.generation) return 'obsoleto';
+  if (!fresh()) return 'obsoleto';
   if (!rows) return 'vazio';
   rows.forEach((row) => dao.add(ocorrenciaFromRow(v, row)));
   return rows.length > 0 ? 'ok' : 'vazio';
@@ -104,11 +104,11 @@ export function createPaging(
       if (l.verificandoNovas) return false;
       l.verificandoNovas = true;
       const dao = v.ocorrencias.dao;
-      const generation = dao.generation;
+      const fresh = dao.watch();
       void v.service
         .listaOcorrencias({ after: dao.ultima_ocorrencia, limit: LIMITE_NOVAS, ...criterios(v) })
         .then((rows) => {
-          if (rows && generation === dao.generation) {
+          if (rows && fresh()) {
             for (const row of rows) {
               const o: Ocorrencia = ocorrenciaFromRow(v, row);
               if (dao.add(o) && !interna.sozinho) l.adicionarInicio(o);

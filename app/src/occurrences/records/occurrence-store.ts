@@ -1,12 +1,14 @@
 import { sameId } from '../../service/records';
+import { latest } from '../../shell/latest';
 import type { OcorrenciasDao } from '../types';
 
 /** The occurrences fetched so far, in arrival order; lookups are linear scans. */
 export function createOcorrenciasDao(): OcorrenciasDao {
+  const rounds = latest();
   const dao: OcorrenciasDao = {
     itens: [],
     ultima_ocorrencia: 0,
-    generation: 0,
+    watch: () => rounds.watch(),
     add(ocorrencia) {
       const id = ocorrencia.id;
       if (id === undefined || !Number.isFinite(id)) return false;
@@ -22,7 +24,7 @@ export function createOcorrenciasDao(): OcorrenciasDao {
       // Emptied in place: callers may hold the array from getAll().
       dao.itens.length = 0;
       // Answers to requests made before this point belong to other criteria or another city.
-      dao.generation++;
+      rounds.cancel();
     },
   };
   return dao;
