@@ -17,12 +17,12 @@ import { createApp } from './shell/app';
 import { bindChrome } from './shell/chrome';
 import { createCookie } from './shell/cookie';
 import { createAppEvents, type AppEvents } from './shell/events';
+import { HEADER_BARS, headerBarMarkup } from './shell/header-bar';
 import type { AnyFeature } from './shell/feature';
 import { createLocale } from './shell/language';
 import { createLifecycle } from './shell/lifecycle';
 import { mountScreens } from './shell/mount';
 import type { ShellParts } from './shell/parts';
-import chrome from './shell/screens/chrome.html?raw';
 import navbar from './shell/screens/navbar.html?raw';
 import offline from './shell/screens/offline_network.html?raw';
 import { createIniciar, createSair } from './shell/startup';
@@ -74,7 +74,7 @@ const features = [placeMarkup, occurrencesMarkup, mapsMarkup, reportMarkup];
  */
 export function createVezor(platform: Platform, doc: Document, settings: Settings): VezorApp {
   mountScreens(doc, {
-    bars: [chrome],
+    bars: HEADER_BARS.map(headerBarMarkup),
     screens: [...features.flatMap((f) => f.screens), offline],
     overlays: features.flatMap((f) => f.overlays ?? []),
     footer: [navbar],

@@ -1,4 +1,6 @@
 import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import { selectScreenMarkup } from '../shell/select-screen';
+import { CATEGORY_LIST, PERIOD_LIST, SITUATION_LIST } from './filter/select-screens';
 import type { Panel } from '../shell/types';
 import { createFiltro, filtroPanel } from './filter/filter';
 import { createCardBuilder } from './list/card';
@@ -9,15 +11,15 @@ import { bindListScreen, createListPanel } from './list/list-screen';
 import './list/styles.css';
 import type { OccurrenceDeps, Ocorrencias } from './types';
 import ocorrenciasScreen from './screens/ocorrencias.html?raw';
-import selecionarTipoFiltro from './screens/selecionar_tipo_filtro.html?raw';
-import selecionarSituacaoFiltro from './screens/selecionar_situacao_filtro.html?raw';
-import filtroPeriodos from './screens/filtro_periodos.html?raw';
 import filtroOcorrencias from './screens/filtro_ocorrencias.html?raw';
 
 export type { OccurrenceDeps } from './types';
 
 export const occurrencesMarkup: FeatureMarkup = {
-  screens: [ocorrenciasScreen, selecionarTipoFiltro, selecionarSituacaoFiltro, filtroPeriodos],
+  screens: [
+    ocorrenciasScreen,
+    ...[CATEGORY_LIST, SITUATION_LIST, PERIOD_LIST].map(selectScreenMarkup),
+  ],
   // The filter overlay lives in the content area but is not a screen.
   overlays: [filtroOcorrencias],
 };

@@ -1,4 +1,6 @@
 import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import { selectScreenMarkup } from '../shell/select-screen';
+import { CITY_LIST, STATE_LIST } from './select-screens';
 import type { Usuario } from '../shell/types';
 import { createCityPage, cityPagePanels } from './city-page';
 import { createCityRequest } from './city-request';
@@ -6,8 +8,6 @@ import { createPlacePicker, placePickerPanels } from './place-picker';
 import type { Cidades, PlaceDeps } from './types';
 import infoCidadeEstado from './screens/info_cidade_estado.html?raw';
 import pais from './screens/pais.html?raw';
-import selecionarEstado from './screens/selecionar_estado.html?raw';
-import selecionarCidade from './screens/selecionar_cidade.html?raw';
 import cadastrarCidade from './screens/cadastrar_cidade.html?raw';
 import cidadeCadastrada from './screens/cidade_cadastrada.html?raw';
 import sobre from './screens/sobre.html?raw';
@@ -18,8 +18,8 @@ export const placeMarkup: FeatureMarkup = {
   screens: [
     infoCidadeEstado,
     pais,
-    selecionarEstado,
-    selecionarCidade,
+    selectScreenMarkup(STATE_LIST),
+    selectScreenMarkup(CITY_LIST),
     cadastrarCidade,
     cidadeCadastrada,
     sobre,

@@ -44,7 +44,7 @@ export function createPlacePicker(v: PlacePickerDeps): PlacePicker {
   });
   const adivinhar = createLocationGuess(v, summary, picks);
   const paises = createCountries(v, events, picks);
-  const listas = createStateCityLists(v, events, picks);
+  const listas = createStateCityLists(v, picks);
 
   const picker: PlacePicker = {
     backTo: '',
@@ -58,8 +58,8 @@ export function createPlacePicker(v: PlacePickerDeps): PlacePicker {
     confirmar: () => summary.confirmar(),
     listaEstados: () => v.app.goToPage('selecionar_estado'),
     listaCidades: () => v.app.goToPage('selecionar_cidade'),
-    selecionarEstado: (row) => v.utils.selecionarLinha(row),
-    selecionarCidade: (row) => v.utils.selecionarLinha(row),
+    selecionarEstado: (row) => listas.selecionarEstado(row),
+    selecionarCidade: (row) => listas.selecionarCidade(row),
     confirmarEstado: () => listas.confirmarEstado(),
     confirmarCidade: () => listas.confirmarCidade(),
     deleteScroll() {

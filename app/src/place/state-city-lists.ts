@@ -1,4 +1,6 @@
-import { createSelectRows } from '../shell/select-list';
+import type { Scroller } from '../platform/scroller';
+import { createSelectScreen, type SelectScreen } from '../shell/select-screen';
+import { CITY_LIST, STATE_LIST } from './select-screens';
 import {
   flagIs,
   sameId,
@@ -7,12 +9,12 @@ import {
   type EstadoRecord,
   type Id,
 } from '../service/records';
-import { byId, onTap, type EventStore } from '../shell/dom';
+import { byId } from '../shell/dom';
 import { listaGuardada, type Picks } from './picks';
 import type { PlacePartDeps } from './types';
 
 export type StateCityListsDeps = PlacePartDeps<
-  'doc' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils' | 'Cookie'
+  'doc' | 'lifecycle' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils' | 'Cookie'
 >;
 
 /** Screen height for the end mark when the profile holds none. */
@@ -22,7 +24,7 @@ type Answer<T> = { ok: false; url?: string } | { ok: true; lista: T[] | null };
 
 interface Config<T> {
   tela: 'selecionar_estado' | 'selecionar_cidade';
-  lista: 'lista_estados' | 'lista_cidades';
+  screen: SelectScreen;
   chave: 'estados' | 'cidades';
   /** The country (states) or state (cities) the list belongs to. */
   dono(): Id | undefined;
@@ -34,34 +36,45 @@ interface Config<T> {
 
 /** The state list `selecionar_estado` and the city list `selecionar_cidade`. */
 export interface StateCityLists {
+  selecionarEstado(row: Element): void;
+  selecionarCidade(row: Element): void;
   carregarEstados(): void;
   carregarCidades(): void;
   confirmarEstado(): void;
   confirmarCidade(): void;
 }
 
-export function createStateCityLists(
-  v: StateCityListsDeps,
-  events: EventStore,
-  picks: Picks,
-): StateCityLists {
+export function createStateCityLists(v: StateCityListsDeps, picks: Picks): StateCityLists {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const d = () => v.usuario.dados;
-  const novaLinha = createSelectRows(v.doc);
-  const linha = (rec: EstadoRecord | CidadeRecord): HTMLLIElement =>
-    novaLinha({ id: textOf(rec.id), nome: textOf(rec.nome) });
-
-  function marcar(list: HTMLElement, id: Id | undefined): void {
-    list.querySelectorAll('.select-row.selecionado').forEach((row) => {
-      row.classList.remove('selecionado');
-      row.setAttribute('aria-selected', 'false');
-    });
-    if (id === undefined) return;
-    const row = Array.from(list.children).find((r) =>
-      sameId(r instanceof HTMLElement ? r.dataset['id'] : undefined, id),
-    );
-    if (row) v.utils.selecionarLinha(row);
-  }
+  const linha = (rec: EstadoRecord | CidadeRecord) => ({
+    id: textOf(rec.id),
+    nome: textOf(rec.nome),
+  });
+  // The two lists share the feature's one scroller, `cidades.scroller`.
+  const scroller = {
+    get: () => v.cidades.scroller,
+    set: (s: Scroller | null) => void (v.cidades.scroller = s),
+  };
+  const estadosScreen = createSelectScreen(v, {
+    id: STATE_LIST.id,
+    list: STATE_LIST.list,
+    confirm: 'btn_confirmar_estado',
+    onRow: (row) => v.cidades.selecionarEstado(row),
+    onConfirm: () => v.cidades.confirmarEstado(),
+    scroller,
+    onScrollEnd: () => aoRolar(),
+  });
+  const cidadesScreen = createSelectScreen(v, {
+    id: CITY_LIST.id,
+    list: CITY_LIST.list,
+    confirm: 'btn_confirmar_cidade',
+    onRow: (row) => v.cidades.selecionarCidade(row),
+    onConfirm: () => v.cidades.confirmarCidade(),
+    onButton: { btn_cadastrar_cidade: () => v.cidades.formCadastro() },
+    scroller,
+    onScrollEnd: () => aoRolar(),
+  });
 
   function carregar<T extends EstadoRecord | CidadeRecord>(
     cfg: Config<T>,
@@ -80,17 +93,14 @@ export function createStateCityLists(
         v.log(cfg.falha(answer));
         return;
       }
-      const list = el(cfg.lista);
-      const area = list?.parentElement;
-      if (!list || !area) return;
+      if (!cfg.screen.list()?.parentElement) return;
       if (answer.lista !== null) {
         v.Cookie.set(cfg.chave, JSON.stringify(answer.lista));
-        list.replaceChildren(...answer.lista.filter((rec) => !flagIs(rec.ativo, '0')).map(linha));
+        cfg.screen.fill(answer.lista.filter((rec) => !flagIs(rec.ativo, '0')).map(linha));
       }
       v.utils.carregando(cfg.tela, false);
-      marcar(list, cfg.escolhida());
-      v.cidades.deleteScroll();
-      v.cidades.scroller = v.platform.scrollers.create(area, { onScrollEnd: aoRolar });
+      cfg.screen.markId(cfg.escolhida(), sameId);
+      cfg.screen.scroll();
       depois?.();
     });
   }
@@ -118,7 +128,7 @@ export function createStateCityLists(
 
   const estados: Config<EstadoRecord> = {
     tela: 'selecionar_estado',
-    lista: 'lista_estados',
+    screen: estadosScreen,
     chave: 'estados',
     dono: () => d().pais?.id,
     escolhida: () => d().estado?.id,
@@ -127,7 +137,7 @@ export function createStateCityLists(
   };
   const cidades: Config<CidadeRecord> = {
     tela: 'selecionar_cidade',
-    lista: 'lista_cidades',
+    screen: cidadesScreen,
     chave: 'cidades',
     dono: () => d().estado?.id,
     escolhida: () => d().cidade?.id,
@@ -136,31 +146,19 @@ export function createStateCityLists(
   };
 
   /** The first marked row's record from the cached list, if both exist. */
-  function marcada<T extends { id: Id }>(lista: string, chave: string): T | undefined {
-    const row = el(lista)?.querySelector<HTMLElement>('.select-row.selecionado');
+  function marcada<T extends { id: Id }>(screen: SelectScreen, chave: string): T | undefined {
+    const row = screen.marked();
     if (!row) return undefined;
     return listaGuardada<T>(v, chave).find((rec) => sameId(rec.id, row.dataset['id']));
   }
 
-  const toque = (lista: string, select: (row: Element) => void): void => {
-    const list = el(lista);
-    onTap(events, list, '.select-row', (row) => select(row));
-  };
-  toque('lista_estados', (row) => v.cidades.selecionarEstado(row));
-  toque('lista_cidades', (row) => v.cidades.selecionarCidade(row));
-  onTap(events, el('selecionar_estado'), '#btn_confirmar_estado', () =>
-    v.cidades.confirmarEstado(),
-  );
-  onTap(events, el('selecionar_cidade'), '#btn_confirmar_cidade', () =>
-    v.cidades.confirmarCidade(),
-  );
-  onTap(events, el('selecionar_cidade'), '#btn_cadastrar_cidade', () => v.cidades.formCadastro());
-
   return {
+    selecionarEstado: (row) => estadosScreen.mark(row),
+    selecionarCidade: (row) => cidadesScreen.mark(row),
     carregarEstados: () => carregar(estados),
     carregarCidades: () => carregar(cidades, curta),
     confirmarEstado() {
-      const escolhido = marcada<EstadoRecord>('lista_estados', 'estados');
+      const escolhido = marcada<EstadoRecord>(estadosScreen, 'estados');
       const dados = d();
       if (escolhido) dados.estado = escolhido;
       if (!dados.estado) {
@@ -181,7 +179,7 @@ export function createStateCityLists(
       }
     },
     confirmarCidade() {
-      const escolhida = marcada<CidadeRecord>('lista_cidades', 'cidades');
+      const escolhida = marcada<CidadeRecord>(cidadesScreen, 'cidades');
       const dados = d();
       if (escolhida) dados.cidade = escolhida;
       if (!dados.cidade) {

@@ -1,11 +1,12 @@
 import type { ReportPartDeps } from './types';
-import { createSelectRows } from '../shell/select-list';
+import { createSelectScreen } from '../shell/select-screen';
+import { CATEGORY_LIST } from './select-screens';
 import { sameId, toInt } from '../service/records';
-import { byId, onTap, setText, show } from '../shell/dom';
+import { byId, setText, show } from '../shell/dom';
 import type { NovaOcorrencia } from './types';
 
 export type CategoryScreenDeps = ReportPartDeps<
-  'app' | 'doc' | 'lifecycle' | 'novaOcorrencia' | 'platform' | 'screens' | 'tipos' | 'utils'
+  'app' | 'doc' | 'lifecycle' | 'novaOcorrencia' | 'platform' | 'screens' | 'tipos'
 >;
 
 type TiposOps = Pick<
@@ -15,33 +16,36 @@ type TiposOps = Pick<
 
 /** The category choice screen `cadastrar_tipo`. */
 export function createCategoryScreen(v: CategoryScreenDeps): TiposOps {
-  const lista = (): HTMLElement | null => byId(v.doc, 'cadastrar_tipo_wrapper');
+  const screen = createSelectScreen(v, {
+    id: CATEGORY_LIST.id,
+    list: CATEGORY_LIST.list,
+    confirm: 'btn_confirmar_cadastrar_tipo',
+    onRow: (row) => v.novaOcorrencia.selecionarTipo(row),
+    onConfirm: () => v.novaOcorrencia.confirmarTipo(),
+    scroller: {
+      get: () => v.novaOcorrencia.scroller_tipo,
+      set: (scroller) => void (v.novaOcorrencia.scroller_tipo = scroller),
+    },
+  });
 
-  const entrada = createSelectRows(v.doc);
-
-  const ops: TiposOps = {
+  return {
     exibirTipos() {
-      const ul = lista();
-      if (!ul) return;
-      const entries = v.tipos.dao.getAll().map((tipo) =>
-        entrada({
+      if (!screen.list()) return;
+      const atual = v.novaOcorrencia.tipo;
+      screen.fill(
+        v.tipos.dao.getAll().map((tipo) => ({
           id: tipo.id,
           nome: tipo.nome,
           icone: tipo.getIconUrl(),
-          marcada: v.novaOcorrencia.tipo !== null && sameId(tipo.id, v.novaOcorrencia.tipo.id),
-        }),
+          marcada: atual !== null && sameId(tipo.id, atual.id),
+        })),
       );
-      ul.replaceChildren(...entries);
       v.app.goToPage('cadastrar_tipo');
-      v.novaOcorrencia.deleteScrollTipo();
-      const area = ul.parentElement instanceof HTMLElement ? ul.parentElement : ul;
-      v.novaOcorrencia.scroller_tipo = v.platform.scrollers.create(area);
+      screen.scroll();
     },
-    selecionarTipo(item) {
-      v.utils.selecionarLinha(item);
-    },
+    selecionarTipo: (item) => screen.mark(item),
     confirmarTipo() {
-      const marcado = lista()?.querySelector<HTMLElement>('.selecionado');
+      const marcado = screen.marked();
       if (!marcado) return;
       const tipo = v.tipos.dao.getById(toInt(marcado.dataset['id']));
       if (!tipo) return;
@@ -54,20 +58,10 @@ export function createCategoryScreen(v: CategoryScreenDeps): TiposOps {
         img.alt = tipo.nome;
         img.hidden = false;
       }
-      v.novaOcorrencia.deleteScrollTipo();
-      lista()?.replaceChildren();
+      screen.dropScroll();
+      screen.fill([]);
       v.screens.back();
     },
-    deleteScrollTipo() {
-      v.novaOcorrencia.scroller_tipo?.destroy();
-      v.novaOcorrencia.scroller_tipo = null;
-    },
+    deleteScrollTipo: () => screen.dropScroll(),
   };
-
-  const events = v.lifecycle.events();
-  onTap(events, lista(), '.select-row', (row) => v.novaOcorrencia.selecionarTipo(row));
-  onTap(events, byId(v.doc, 'cadastrar_tipo'), '#btn_confirmar_cadastrar_tipo', () =>
-    v.novaOcorrencia.confirmarTipo(),
-  );
-  return ops;
 }

@@ -1,4 +1,6 @@
 import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import { selectScreenMarkup } from '../shell/select-screen';
+import { CATEGORY_LIST } from './select-screens';
 import type { Usuario } from '../shell/types';
 import { localizacaoInicial } from './location-rules';
 import { createForm } from './form';
@@ -10,7 +12,6 @@ import { createCategoryScreen } from './category-screen';
 import type { Facebook, NovaOcorrencia, ReportDeps } from './types';
 import { createValidation } from './validation';
 import cadastrar from './screens/cadastrar.html?raw';
-import cadastrarTipo from './screens/cadastrar_tipo.html?raw';
 import cadastrarMapa from './screens/cadastrar_mapa.html?raw';
 import login from './screens/login.html?raw';
 import loginEmail from './screens/login_email.html?raw';
@@ -20,7 +21,14 @@ import './styles.css';
 export type { ReportDeps } from './types';
 
 export const reportMarkup: FeatureMarkup = {
-  screens: [cadastrar, cadastrarTipo, cadastrarMapa, login, loginEmail, ocorrenciaCadastrada],
+  screens: [
+    cadastrar,
+    selectScreenMarkup(CATEGORY_LIST),
+    cadastrarMapa,
+    login,
+    loginEmail,
+    ocorrenciaCadastrada,
+  ],
 };
 
 export interface ReportFeature extends FeatureParts<'cadastrar' | 'cadastrar_mapa' | 'login'> {

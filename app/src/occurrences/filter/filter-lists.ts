@@ -1,11 +1,12 @@
 import type { Filtro, OccurrencePartDeps } from '../types';
-import { createSelectRows } from '../../shell/select-list';
+import type { Scroller } from '../../platform/scroller';
+import { createSelectScreen, type SelectScreen } from '../../shell/select-screen';
+import { CATEGORY_LIST, PERIOD_LIST, SITUATION_LIST } from './select-screens';
 import { sameId, toInt } from '../../service/records';
-import { byId, onTap } from '../../shell/dom';
 import { formatarData, inicioPeriodo, isPeriodo } from './periods';
 
 export type FilterListsDeps = OccurrencePartDeps<
-  'app' | 'doc' | 'lifecycle' | 'platform' | 'screens' | 'situacoes' | 'tipos' | 'utils'
+  'app' | 'doc' | 'lifecycle' | 'platform' | 'screens' | 'situacoes' | 'tipos'
 >;
 
 type ListasOps = Pick<
@@ -22,10 +23,6 @@ type ListasOps = Pick<
   | 'deleteScroll'
 >;
 
-const TELA_TIPOS = 'selecionar_tipo_filtro';
-const TELA_SITUACOES = 'selecionar_situacao_filtro';
-const TELA_PERIODOS = 'filtro_periodos';
-
 /** Writes the label of one of the overlay's criterion rows. */
 export function setRotulo(doc: Document, rowId: string, text: string): void {
   const span = doc.querySelector(`#${rowId} .filter-row-text`);
@@ -34,17 +31,38 @@ export function setRotulo(doc: Document, rowId: string, text: string): void {
 
 /** The three selection-list screens of the filter: category, situation and period. */
 export function createFilterLists(v: FilterListsDeps, self: () => Filtro): ListasOps {
-  const lista = (id: string): HTMLElement | null => byId(v.doc, id);
-  const tipos = (): HTMLElement | null => lista('lista_tipos_filtro');
-  const situacoes = (): HTMLElement | null => lista('lista_situacoes_filtro');
-  const periodos = (): HTMLElement | null => lista('lista_periodos');
-  const marcada = (ul: HTMLElement | null): HTMLElement | null =>
-    ul?.querySelector<HTMLElement>('.select-row.selecionado') ?? null;
-
-  const linha = createSelectRows(v.doc);
+  // The three screens share the filter's one scroller.
+  const scroller = {
+    get: () => self().scroller,
+    set: (s: Scroller | null) => void (self().scroller = s),
+  };
+  const tipos = createSelectScreen(v, {
+    id: CATEGORY_LIST.id,
+    list: CATEGORY_LIST.list,
+    confirm: 'btn_confirmar_tipo_filtro',
+    onRow: (row) => self().selecionarTipo(row),
+    onConfirm: () => self().confirmarTipo(),
+    scroller,
+  });
+  const situacoes = createSelectScreen(v, {
+    id: SITUATION_LIST.id,
+    list: SITUATION_LIST.list,
+    confirm: 'btn_confirmar_situacao_filtro',
+    onRow: (row) => self().selecionarSituacao(row),
+    onConfirm: () => self().confirmarSituacao(),
+    scroller,
+  });
+  const periodos = createSelectScreen(v, {
+    id: PERIOD_LIST.id,
+    list: PERIOD_LIST.list,
+    confirm: 'btn_confirmar_periodo',
+    onRow: (row) => self().selecionarPeriodo(row),
+    onConfirm: () => self().confirmarPeriodo(),
+    scroller,
+  });
 
   /** Shows a selection-list screen over the overlay and gives its list a new scroller. */
-  function abrir(screenId: string, ul: HTMLElement | null): void {
+  function abrir(screenId: string, screen: SelectScreen): void {
     const f = self();
     f.alterando = true;
     v.app.goToPage(screenId);
@@ -55,66 +73,56 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
       if (f.visivel) f.toggle();
       return;
     }
-    f.deleteScroll();
-    const area = ul?.closest<HTMLElement>('.select-scroll') ?? ul;
-    if (area) f.scroller = v.platform.scrollers.create(area);
+    screen.scroll();
   }
 
-  const ops: ListasOps = {
+  return {
     listarTipos() {
       const f = self();
-      const ul = tipos();
-      const rows = v.tipos.dao.getAll().map((tipo) =>
-        linha({
+      tipos.fill(
+        v.tipos.dao.getAll().map((tipo) => ({
           id: tipo.id,
           nome: tipo.nome,
           marcada: f.tipo_selecionado !== null && sameId(tipo.id, f.tipo_selecionado.id),
           icone: tipo.getIconUrl(),
-        }),
+        })),
       );
-      ul?.replaceChildren(...rows);
-      abrir(TELA_TIPOS, ul);
+      abrir(CATEGORY_LIST.id, tipos);
     },
     listarSituacoes() {
       const f = self();
-      const ul = situacoes();
-      const rows = v.situacoes.dao
-        .getAll()
-        .filter((situacao) => situacao.filtravel)
-        .map((situacao) =>
-          linha({
+      situacoes.fill(
+        v.situacoes.dao
+          .getAll()
+          .filter((situacao) => situacao.filtravel)
+          .map((situacao) => ({
             id: situacao.id,
             nome: situacao.status,
             marcada:
               f.situacao_selecionada !== null && sameId(situacao.id, f.situacao_selecionada.id),
-          }),
-        );
-      ul?.replaceChildren(...rows);
-      abrir(TELA_SITUACOES, ul);
+          })),
+      );
+      abrir(SITUATION_LIST.id, situacoes);
     },
     listarPeriodos() {
       // The rows stay, so the one marked on an earlier visit stays marked; only their
       // dates follow the clock.
-      const ul = periodos();
       const hoje = v.platform.timers.now();
-      ul?.querySelectorAll<HTMLElement>('.select-row').forEach((row) => {
-        const periodo = row.dataset['periodo'];
-        if (isPeriodo(periodo)) row.dataset['valor'] = formatarData(inicioPeriodo(periodo, hoje));
-      });
-      abrir(TELA_PERIODOS, ul);
+      periodos
+        .list()
+        ?.querySelectorAll<HTMLElement>('.select-row')
+        .forEach((row) => {
+          const periodo = row.dataset['periodo'];
+          if (isPeriodo(periodo)) row.dataset['valor'] = formatarData(inicioPeriodo(periodo, hoje));
+        });
+      abrir(PERIOD_LIST.id, periodos);
     },
-    selecionarTipo(row) {
-      v.utils.selecionarLinha(row);
-    },
-    selecionarSituacao(row) {
-      v.utils.selecionarLinha(row);
-    },
-    selecionarPeriodo(row) {
-      v.utils.selecionarLinha(row);
-    },
+    selecionarTipo: (row) => tipos.mark(row),
+    selecionarSituacao: (row) => situacoes.mark(row),
+    selecionarPeriodo: (row) => periodos.mark(row),
     confirmarTipo() {
       const f = self();
-      const row = marcada(tipos());
+      const row = tipos.marked();
       if (row) f.tipo_selecionado = v.tipos.dao.getById(toInt(row.dataset['id'])) ?? null;
       if (f.tipo_selecionado) {
         f.tipo = f.tipo_selecionado;
@@ -125,7 +133,7 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
     },
     confirmarSituacao() {
       const f = self();
-      const row = marcada(situacoes());
+      const row = situacoes.marked();
       if (row) {
         f.situacao_selecionada = v.situacoes.dao.getById(toInt(row.dataset['id'])) ?? null;
       }
@@ -139,7 +147,7 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
     },
     confirmarPeriodo() {
       const f = self();
-      const row = marcada(periodos());
+      const row = periodos.marked();
       let rotulo: string | null = null;
       if (row) {
         f.data_selecionada = row.dataset['valor'] ?? null;
@@ -152,24 +160,6 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
       }
       f.deleteScroll();
     },
-    deleteScroll() {
-      const f = self();
-      f.scroller?.destroy();
-      f.scroller = null;
-    },
+    deleteScroll: () => tipos.dropScroll(),
   };
-
-  const events = v.lifecycle.events();
-  const bindList = (ul: HTMLElement | null, select: (row: HTMLElement) => void): void => {
-    onTap(events, ul, '.select-row', (row) => select(row));
-  };
-  bindList(tipos(), (row) => self().selecionarTipo(row));
-  bindList(situacoes(), (row) => self().selecionarSituacao(row));
-  bindList(periodos(), (row) => self().selecionarPeriodo(row));
-  // On the app's root: the document can outlive one app instance.
-  const root = v.doc.getElementById('app');
-  onTap(events, root, '#btn_confirmar_tipo_filtro', () => self().confirmarTipo());
-  onTap(events, root, '#btn_confirmar_situacao_filtro', () => self().confirmarSituacao());
-  onTap(events, root, '#btn_confirmar_periodo', () => self().confirmarPeriodo());
-  return ops;
 }
