@@ -6,7 +6,7 @@ import { createFiltro, filtroPanel } from './filter/filter';
 import { createCardBuilder } from './list/card';
 import { createOcorrenciasDao } from './records/occurrence-store';
 import { createLista } from './list/list';
-import { baixar } from './list/paging';
+import { fetchPage } from './list/paging';
 import { bindListScreen, createListPanel } from './list/list-screen';
 import './list/styles.css';
 import type { OccurrenceDeps, Ocorrencias } from './types';
@@ -45,7 +45,7 @@ export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
     filtro: createFiltro(partDeps),
     mapa: deps.mapa,
     download(count, completion) {
-      void baixar(partDeps, count).then((result) => completion(result === 'ok'));
+      void fetchPage(partDeps, count).then((result) => completion(result === 'ok'));
     },
     card: (ocorrencia) => cards.card(ocorrencia),
   };

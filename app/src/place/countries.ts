@@ -2,7 +2,7 @@ import type { Carousel } from '../platform/carousel';
 import { paisImageUrl } from '../service/addresses';
 import { flagIs, sameId, textOf, type PaisRecord } from '../service/records';
 import { byId, onTap, type EventStore } from '../shell/dom';
-import { listaGuardada, type Picks } from './picks';
+import { storedList, type Picks } from './picks';
 import type { PlaceDeps } from './types';
 
 export type CountriesDeps = Pick<
@@ -23,12 +23,16 @@ export type CountriesDeps = Pick<
 const ACIMA_DO_MEIO = 100;
 
 /** The country carousel `pais` and the pick of a country. */
-export interface Paises {
+export interface CountryCarousel {
   montar(): void;
   escolher(id: unknown): void;
 }
 
-export function createCountries(v: CountriesDeps, events: EventStore, picks: Picks): Paises {
+export function createCountries(
+  v: CountriesDeps,
+  events: EventStore,
+  picks: Picks,
+): CountryCarousel {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   let carousel: Carousel | null = null;
   v.lifecycle.onDestroy(() => carousel?.destroy());
@@ -121,7 +125,7 @@ export function createCountries(v: CountriesDeps, events: EventStore, picks: Pic
       });
     },
     escolher(id) {
-      const pais = listaGuardada<PaisRecord>(v, 'paises').find((p) => sameId(p.id, id));
+      const pais = storedList<PaisRecord>(v, 'paises').find((p) => sameId(p.id, id));
       if (pais) {
         const d = v.usuario.dados;
         d.pais = pais;

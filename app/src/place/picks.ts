@@ -25,7 +25,7 @@ export function cancelPicks(picks: Picks): void {
 }
 
 /** A cached list of records; absent or unreadable counts as empty. */
-export function listaGuardada<T>(v: Pick<PlaceDeps, 'Cookie'>, key: string): T[] {
+export function storedList<T>(v: Pick<PlaceDeps, 'Cookie'>, key: string): T[] {
   const text = v.Cookie.get(key, '[]') ?? '[]';
   try {
     const value: unknown = JSON.parse(text);

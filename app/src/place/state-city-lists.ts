@@ -10,7 +10,7 @@ import {
   type Id,
 } from '../service/records';
 import { byId } from '../shell/dom';
-import { listaGuardada, type Picks } from './picks';
+import { storedList, type Picks } from './picks';
 import type { PlacePartDeps } from './types';
 
 export type StateCityListsDeps = PlacePartDeps<
@@ -149,7 +149,7 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
   function marcada<T extends { id: Id }>(screen: SelectScreen, chave: string): T | undefined {
     const row = screen.marked();
     if (!row) return undefined;
-    return listaGuardada<T>(v, chave).find((rec) => sameId(rec.id, row.dataset['id']));
+    return storedList<T>(v, chave).find((rec) => sameId(rec.id, row.dataset['id']));
   }
 
   return {

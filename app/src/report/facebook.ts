@@ -1,6 +1,6 @@
 import type { IdentificationDeps } from './identification';
 import type { ReportPartDeps } from './types';
-import { mostrarNome } from './identification';
+import { showReporterName } from './identification';
 import type { Facebook } from './types';
 
 export type FacebookDeps = ReportPartDeps<'app' | 'log' | 'platform' | 'settings' | 'usuario'> &
@@ -45,7 +45,7 @@ export function createFacebook(v: FacebookDeps): Facebook {
           dados.nome = typeof perfil.name === 'string' ? perfil.name : '';
           dados.logado = 'facebook';
           v.usuario.salvar();
-          mostrarNome(v);
+          showReporterName(v);
           v.app.goToPage('cadastrar');
         },
         () => {

@@ -1,7 +1,7 @@
 import type { ReportPartDeps } from './types';
 import type { PhotoSource } from '../platform/camera';
 import { byId, onTap, setText, show } from '../shell/dom';
-import { localizacaoInicial } from './location-rules';
+import { emptyLocation } from './location-rules';
 import type { NovaOcorrencia } from './types';
 
 export type FormDeps = ReportPartDeps<
@@ -101,7 +101,7 @@ export function createForm(v: FormDeps): FormOps {
       show(el('noc_desc_texto'), true);
       v.novaOcorrencia.imagens = [];
       v.novaOcorrencia.tipo = null;
-      v.novaOcorrencia.localizacao = localizacaoInicial();
+      v.novaOcorrencia.localizacao = emptyLocation();
     },
   };
 

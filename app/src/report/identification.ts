@@ -16,12 +16,12 @@ const CAMPOS = [
 const MARCA_MS = 300;
 
 /** Any true mark counts as identified; only false, "cadastro" and "facebook" are written. */
-export function identificado(dados: Dados): boolean {
+export function isIdentified(dados: Dados): boolean {
   return Boolean(dados.logado);
 }
 
 /** The reporter's name in the form heading, as plain text. */
-export function mostrarNome(v: IdentificationDeps): void {
+export function showReporterName(v: IdentificationDeps): void {
   const box = byId(v.doc, 'cadastrar_nome_usuario');
   if (!box) return;
   const nome = typeof v.usuario.dados.nome === 'string' ? v.usuario.dados.nome : '';
@@ -62,7 +62,7 @@ export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
       if (dados.nome && dados.email && dados.telefone) {
         dados.logado = 'cadastro';
         v.usuario.salvar();
-        mostrarNome(v);
+        showReporterName(v);
         v.app.goToPage('cadastrar');
         return;
       }
@@ -95,7 +95,7 @@ export function identificationPanels(v: IdentificationDeps): Pick<Panel, 'cadast
   return {
     cadastrar: {
       onLoad() {
-        if (!identificado(v.usuario.dados)) {
+        if (!isIdentified(v.usuario.dados)) {
           v.app.goToPage('login');
           return;
         }
@@ -104,7 +104,7 @@ export function identificationPanels(v: IdentificationDeps): Pick<Panel, 'cadast
     },
     login: {
       onLoad() {
-        if (identificado(v.usuario.dados)) v.app.goToPage('cadastrar');
+        if (isIdentified(v.usuario.dados)) v.app.goToPage('cadastrar');
       },
     },
   };

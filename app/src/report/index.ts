@@ -2,7 +2,7 @@ import type { FeatureMarkup, FeatureParts } from '../shell/feature';
 import { selectScreenMarkup } from '../shell/select-screen';
 import { CATEGORY_LIST } from './select-screens';
 import type { Usuario } from '../shell/types';
-import { localizacaoInicial } from './location-rules';
+import { emptyLocation } from './location-rules';
 import { createForm } from './form';
 import { createReportUsuario, identificationPanels } from './identification';
 import { createFacebook } from './facebook';
@@ -55,7 +55,7 @@ export function createReport(deps: ReportDeps): ReportFeature {
   const novaOcorrencia: NovaOcorrencia = {
     imagens: [],
     tipo: null,
-    localizacao: localizacaoInicial(),
+    localizacao: emptyLocation(),
     scroller_tipo: null,
     descricao: '',
     enderecoManual: false,

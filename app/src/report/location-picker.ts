@@ -2,7 +2,7 @@ import type { ReportPartDeps } from './types';
 import type { PartesEndereco } from '../maps/types';
 import type { GeocoderAnswer } from '../platform/geocoder';
 import { byId, onTap } from '../shell/dom';
-import { enderecoUtil, SEM_NOME, textoEndereco } from './location-rules';
+import { isUsableAddress, SEM_NOME, addressText } from './location-rules';
 import type { NovaOcorrencia } from './types';
 
 export type LocationPickerDeps = ReportPartDeps<
@@ -39,7 +39,7 @@ function posicaoDoAparelho(v: LocationPickerDeps): { latitude: number; longitude
 }
 
 /** The first result's position of a search answer, when both coordinates are non-zero. */
-export function posicaoEncontrada(
+export function foundPosition(
   answer: GeocoderAnswer,
 ): { latitude: number; longitude: number } | null {
   const location = answer.results?.[0]?.geometry?.location;
@@ -79,7 +79,7 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
     temp.logradouro = partes.logradouro ?? '';
     temp.numero = partes.numero ?? '';
     temp.bairro = partes.bairro ?? '';
-    temp.endereco = textoEndereco(partes);
+    temp.endereco = addressText(partes);
     const input = busca();
     if (input) input.value = temp.endereco.includes(SEM_NOME) ? '' : temp.endereco;
     v.novaOcorrencia.aguardandoEndereco = false;
@@ -161,7 +161,7 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
         .then(
           (answer) => {
             if (!atual()) return;
-            const posicao = posicaoEncontrada(answer);
+            const posicao = foundPosition(answer);
             if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
             else naoEncontrado();
           },
@@ -192,7 +192,7 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
         bairro: temp.bairro ?? '',
       };
       const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc');
-      if (enderecoUtil(v.novaOcorrencia.localizacao.endereco)) {
+      if (isUsableAddress(v.novaOcorrencia.localizacao.endereco)) {
         if (campo) campo.value = v.novaOcorrencia.localizacao.endereco;
       } else {
         if (campo) {

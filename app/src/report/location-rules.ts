@@ -5,7 +5,7 @@ import type { Localizacao } from './types';
 export const SEM_NOME = 'Unnamed Road';
 
 /** Street, then ", number" and ", district" when present; without a street it starts with ", ". */
-export function textoEndereco(partes: PartesEndereco): string {
+export function addressText(partes: PartesEndereco): string {
   let texto = partes.logradouro ?? '';
   if (partes.numero) texto += ', ' + partes.numero;
   if (partes.bairro) texto += ', ' + partes.bairro;
@@ -13,11 +13,11 @@ export function textoEndereco(partes: PartesEndereco): string {
 }
 
 /** An address the form can show and send as it stands. */
-export function enderecoUtil(endereco: string | undefined): endereco is string {
+export function isUsableAddress(endereco: string | undefined): endereco is string {
   return endereco !== undefined && endereco !== '' && !endereco.includes(SEM_NOME);
 }
 
-export function localizacaoInicial(): Localizacao {
+export function emptyLocation(): Localizacao {
   return { latitude: 0, longitude: 0, endereco: '' };
 }
 
@@ -25,7 +25,7 @@ export function localizacaoInicial(): Localizacao {
  * The address fields as validation leaves them: missing parts become empty, a typed location
  * text wins, and a street the geocoder could not name gives way to the address text.
  */
-export function normalizarLocalizacao(loc: Localizacao, textoCampo: string): Localizacao {
+export function normalizeLocation(loc: Localizacao, textoCampo: string): Localizacao {
   const out: Localizacao = {
     ...loc,
     bairro: loc.bairro || '',

@@ -1,6 +1,6 @@
 import type { ReportPartDeps } from './types';
 import { byId } from '../shell/dom';
-import { normalizarLocalizacao } from './location-rules';
+import { normalizeLocation } from './location-rules';
 import type { NovaOcorrencia } from './types';
 
 export type ValidationDeps = ReportPartDeps<'doc' | 'novaOcorrencia' | 'utils'>;
@@ -23,7 +23,7 @@ export function createValidation(v: ValidationDeps): Pick<NovaOcorrencia, 'valid
       if (texto === '') invalidas.push('noc_desc');
       if (v.novaOcorrencia.tipo === null) invalidas.push('noc_tipo');
       const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc')?.value ?? '';
-      v.novaOcorrencia.localizacao = normalizarLocalizacao(v.novaOcorrencia.localizacao, campo);
+      v.novaOcorrencia.localizacao = normalizeLocation(v.novaOcorrencia.localizacao, campo);
       const { latitude, longitude } = v.novaOcorrencia.localizacao;
       if (!sinal(latitude) || !sinal(longitude)) {
         invalidas.push('noc_selectloc');

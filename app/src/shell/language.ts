@@ -23,7 +23,7 @@ const TIME_TEXTS: [keyof RelativeTimeTexts, string, string][] = [
 ];
 
 /** "es" when the locale holds those two letters anywhere, else "en", else "pt"; exact case. */
-export function escolherIdioma(locale: string): 'es' | 'en' | 'pt' {
+export function chooseLanguage(locale: string): 'es' | 'en' | 'pt' {
   if (locale.includes('es')) return 'es';
   if (locale.includes('en')) return 'en';
   return 'pt';
@@ -71,7 +71,7 @@ function registerTimeTexts(
 }
 
 /** Puts the loaded texts into every marked element, the logos, the time texts and `SITE`. */
-export function aplicarTextos(v: LanguageDeps, file: LanguageFile): void {
+export function applyTexts(v: LanguageDeps, file: LanguageFile): void {
   const map = texts(file) ?? {};
   const lookup = (key: string | undefined): string | undefined => {
     const value = key === undefined ? undefined : map[key];
@@ -120,7 +120,7 @@ export function localizar(v: LanguageDeps, completion: () => void): void {
     })
     .then(async (locale) => {
       v.locale.lang = locale;
-      const code = escolherIdioma(locale);
+      const code = chooseLanguage(locale);
       let file: LanguageFile | null;
       try {
         file = readLanguageFile(await v.platform.files.readText(`languages/${code}.json`));
@@ -133,7 +133,7 @@ export function localizar(v: LanguageDeps, completion: () => void): void {
         return;
       }
       v.locale.strings = file;
-      aplicarTextos(v, file);
+      applyTexts(v, file);
       completion();
     })
     .catch((error: unknown) => {

@@ -4,7 +4,7 @@ import { onTap } from './dom';
 import { iconSvg } from './icons';
 import type { Lifecycle } from './lifecycle';
 
-export interface LinhaSelecao {
+export interface SelectRow {
   id: string | number;
   nome: string;
   /** The row starts with the mark `selecionado`. */
@@ -18,7 +18,7 @@ export interface LinhaSelecao {
  * as plain text, an optional icon and the chevron. The chevron is drawn once and cloned, so
  * lists of thousands of cities stay quick.
  */
-export function createSelectRows(doc: Document): (linha: LinhaSelecao) => HTMLLIElement {
+export function createSelectRows(doc: Document): (linha: SelectRow) => HTMLLIElement {
   const chevron = doc.createElement('i');
   chevron.className = 'icon chevron';
   chevron.setAttribute('aria-hidden', 'true');
@@ -138,7 +138,7 @@ export interface SelectScreenOptions {
 export interface SelectScreen {
   list(): HTMLElement | null;
   /** Replaces the rows. */
-  fill(rows: LinhaSelecao[]): void;
+  fill(rows: SelectRow[]): void;
   /** Marks the row, and unmarks the others. */
   mark(row: Element): void;
   /** Marks the row of this id, or none. */

@@ -1,7 +1,7 @@
 import type { ShellParts } from './parts';
 import type { Dados, Usuario } from './types';
 
-export function dadosIniciais(): Dados {
+export function emptyProfile(): Dados {
   return { anonimo: false, logado: false, deviceWidth: 0, deviceHeight: 0 };
 }
 
@@ -34,7 +34,7 @@ export type UsuarioFeatureOps = Pick<
 export function createUsuario(v: UsuarioDeps, ops: UsuarioFeatureOps): Usuario {
   const usuario: Usuario = {
     carregado: false,
-    dados: dadosIniciais(),
+    dados: emptyProfile(),
     carregar() {
       const stored = readStored(v.Cookie.get('usuario_dados'));
       if (stored) {

@@ -3,7 +3,7 @@ import type { Scroller } from '../../platform/scroller';
 import { createSelectScreen, type SelectScreen } from '../../shell/select-screen';
 import { CATEGORY_LIST, PERIOD_LIST, SITUATION_LIST } from './select-screens';
 import { sameId, toInt } from '../../service/records';
-import { formatarData, inicioPeriodo, isPeriodo } from './periods';
+import { formatDate, periodStart, isPeriod } from './periods';
 
 export type FilterListsDeps = OccurrencePartDeps<
   'app' | 'doc' | 'lifecycle' | 'platform' | 'screens' | 'situacoes' | 'tipos'
@@ -24,7 +24,7 @@ type ListasOps = Pick<
 >;
 
 /** Writes the label of one of the overlay's criterion rows. */
-export function setRotulo(doc: Document, rowId: string, text: string): void {
+export function setCriterionLabel(doc: Document, rowId: string, text: string): void {
   const span = doc.querySelector(`#${rowId} .filter-row-text`);
   if (span) span.textContent = text;
 }
@@ -113,7 +113,7 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
         ?.querySelectorAll<HTMLElement>('.select-row')
         .forEach((row) => {
           const periodo = row.dataset['periodo'];
-          if (isPeriodo(periodo)) row.dataset['valor'] = formatarData(inicioPeriodo(periodo, hoje));
+          if (isPeriod(periodo)) row.dataset['valor'] = formatDate(periodStart(periodo, hoje));
         });
       abrir(PERIOD_LIST.id, periodos);
     },
@@ -126,7 +126,7 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
       if (row) f.tipo_selecionado = v.tipos.dao.getById(toInt(row.dataset['id'])) ?? null;
       if (f.tipo_selecionado) {
         f.tipo = f.tipo_selecionado;
-        setRotulo(v.doc, 'filtro_tipo', f.tipo_selecionado.nome);
+        setCriterionLabel(v.doc, 'filtro_tipo', f.tipo_selecionado.nome);
         v.screens.back();
       }
       f.deleteScroll();
@@ -140,7 +140,7 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
       if (f.situacao_selecionada) {
         f.situacao = f.situacao_selecionada;
         // The Portuguese name in every language: it is the value the service filters on.
-        setRotulo(v.doc, 'filtro_situacao', f.situacao_selecionada.status);
+        setCriterionLabel(v.doc, 'filtro_situacao', f.situacao_selecionada.status);
         v.screens.back();
       }
       f.deleteScroll();
@@ -154,8 +154,8 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
         rotulo = row.querySelector('span')?.textContent ?? null;
       }
       if (f.data_selecionada) {
-        f.data = `${f.data_selecionada} - ${formatarData(v.platform.timers.now())}`;
-        if (rotulo !== null) setRotulo(v.doc, 'filtro_periodo', rotulo);
+        f.data = `${f.data_selecionada} - ${formatDate(v.platform.timers.now())}`;
+        if (rotulo !== null) setCriterionLabel(v.doc, 'filtro_periodo', rotulo);
         v.screens.back();
       }
       f.deleteScroll();

@@ -2,7 +2,7 @@ import type { FilterListsDeps } from './filter-lists';
 import type { OccurrencePartDeps } from '../types';
 import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
-import { createFilterLists, setRotulo } from './filter-lists';
+import { createFilterLists, setCriterionLabel } from './filter-lists';
 import type { Filtro } from '../types';
 import './filter.css';
 
@@ -79,14 +79,14 @@ export function createFiltro(v: FilterDeps): Filtro {
     limpar() {
       v.ocorrencias.lista.mostrarCarregando();
       filtro.situacao = {};
-      setRotulo(v.doc, 'filtro_situacao', v.locale.langValue('situation'));
+      setCriterionLabel(v.doc, 'filtro_situacao', v.locale.langValue('situation'));
       filtro.tipo = {};
-      setRotulo(v.doc, 'filtro_tipo', v.locale.langValue('category'));
+      setCriterionLabel(v.doc, 'filtro_tipo', v.locale.langValue('category'));
       filtro.palavra_chave = '';
       const input = campo();
       if (input) input.value = '';
       filtro.data = '';
-      setRotulo(v.doc, 'filtro_periodo', v.locale.langValue('all_posts'));
+      setCriterionLabel(v.doc, 'filtro_periodo', v.locale.langValue('all_posts'));
       filtro.ativo = false;
       recarregar(undefined, () => {
         if (filtro.visivel) filtro.toggle();
@@ -95,7 +95,7 @@ export function createFiltro(v: FilterDeps): Filtro {
     limparTipo() {
       filtro.tipo = {};
       filtro.tipo_selecionado = null;
-      setRotulo(v.doc, 'filtro_tipo', v.locale.langValue('category'));
+      setCriterionLabel(v.doc, 'filtro_tipo', v.locale.langValue('category'));
     },
     criterios() {
       if (!filtro.ativo) return { status: '', tipo: '', texto_busca: '', daterange: '' };

@@ -3,14 +3,14 @@ export type Periodo = 'today' | 'week' | 'month' | 'year';
 
 export const PERIODOS: readonly Periodo[] = ['today', 'week', 'month', 'year'];
 
-export function isPeriodo(value: unknown): value is Periodo {
+export function isPeriod(value: unknown): value is Periodo {
   return typeof value === 'string' && (PERIODOS as readonly string[]).includes(value);
 }
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
 /** "DD/MM/YYYY", the form the service reads in a date range. */
-export function formatarData(date: Date): string {
+export function formatDate(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
@@ -31,7 +31,7 @@ function mesesAntes(date: Date, months: number): Date {
 }
 
 /** The first day of the period that ends on `hoje`. */
-export function inicioPeriodo(periodo: Periodo, hoje: Date): Date {
+export function periodStart(periodo: Periodo, hoje: Date): Date {
   const y = hoje.getFullYear();
   const m = hoje.getMonth();
   const d = hoje.getDate();

@@ -3,8 +3,8 @@ import type { CardDeps } from './card';
 import type { OccurrencePartDeps } from '../types';
 import { anexoUrl } from '../../service/addresses';
 import { iconSvg } from '../../shell/icons';
-import { idade } from './card';
-import { cardEl } from './list-dom';
+import { ageText } from './card';
+import { cardElement } from './list-dom';
 import { respostaFromRow } from '../records/occurrence';
 import { renderRichText } from '../../shell/rich-text';
 import type { Lista, Resposta } from '../types';
@@ -45,7 +45,7 @@ function bloco(v: AnswersDeps, resposta: Resposta): HTMLElement {
   clock.className = 'icon';
   clock.setAttribute('aria-hidden', 'true');
   clock.innerHTML = iconSvg('clock');
-  when.append(clock, doc.createTextNode(' ' + idade(v, resposta.data)));
+  when.append(clock, doc.createTextNode(' ' + ageText(v, resposta.data)));
   head.append(who, when);
 
   const texto = doc.createElement('div');
@@ -71,7 +71,7 @@ export function createAnswers(v: AnswersDeps): RespostasOps {
   const lista = (): Lista => v.ocorrencias.lista;
   return {
     respostas(id) {
-      const card = cardEl(v, id);
+      const card = cardElement(v, id);
       const button = botaoSituacao(card);
       const frame = card?.querySelector('.card-respostas');
       if (!button || !frame) return;
@@ -87,7 +87,7 @@ export function createAnswers(v: AnswersDeps): RespostasOps {
       const o = v.ocorrencias.dao.getById(id);
       const terminar = (ok: boolean): void => {
         // Look again: the card may have been replaced while the answers were on their way.
-        const now = botaoSituacao(cardEl(v, id));
+        const now = botaoSituacao(cardElement(v, id));
         if (!now) return;
         now.classList.remove('loadingdata');
         now.removeAttribute('aria-busy');
@@ -111,7 +111,7 @@ export function createAnswers(v: AnswersDeps): RespostasOps {
     exibirRespostas(id, success) {
       if (!success) return;
       const o = v.ocorrencias.dao.getById(id);
-      const frame = cardEl(v, id)?.querySelector('.card-respostas');
+      const frame = cardElement(v, id)?.querySelector('.card-respostas');
       if (!o || !frame) return;
       const first = o.respostas[0];
       frame.replaceChildren(...(first ? [bloco(v, first)] : []));

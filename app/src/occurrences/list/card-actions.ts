@@ -1,13 +1,13 @@
 import type { ListDomDeps } from './list-dom';
 import type { OccurrencePartDeps } from '../types';
 import { sameId } from '../../service/records';
-import { cardEl } from './list-dom';
+import { cardElement } from './list-dom';
 import type { Lista } from '../types';
 
 export type CardActionsDeps = OccurrencePartDeps<'app' | 'locale' | 'ocorrencias'> & ListDomDeps;
 
 function frameAberto(v: CardActionsDeps, id: unknown): boolean {
-  return cardEl(v, id)?.querySelector('.acao-situacao')?.classList.contains('ativo') ?? false;
+  return cardElement(v, id)?.querySelector('.acao-situacao')?.classList.contains('ativo') ?? false;
 }
 
 /** The card's share and map buttons. */

@@ -2,7 +2,7 @@
 
 export const CORTE_DESCRICAO = 50;
 
-export interface DescricaoCortada {
+export interface CutDescription {
   texto: string;
   cortada: boolean;
 }
@@ -12,7 +12,7 @@ export interface DescricaoCortada {
  * blank among its first 50 characters, then "...". Characters are counted as code points,
  * so an emoji is never split in half.
  */
-export function cortarDescricao(descricao: string): DescricaoCortada {
+export function cutDescription(descricao: string): CutDescription {
   const chars = Array.from(descricao);
   if (chars.length <= CORTE_DESCRICAO) return { texto: descricao, cortada: false };
   const inicio = chars.slice(0, CORTE_DESCRICAO);
@@ -28,7 +28,7 @@ export function cortarDescricao(descricao: string): DescricaoCortada {
  * "street, number | district". A missing number or street leaves out its comma, and an
  * empty district its " | ", so no dangling separator is shown.
  */
-export function linhaEndereco(logradouro: string, numero: string, bairro: string): string {
+export function addressLine(logradouro: string, numero: string, bairro: string): string {
   const rua = [logradouro.trim(), numero.trim()].filter((p) => p !== '').join(', ');
   const distrito = bairro.trim();
   if (distrito === '') return rua;

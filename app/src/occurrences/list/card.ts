@@ -2,7 +2,7 @@ import type { OccurrencePartDeps } from '../types';
 import { parseLocalDateTime } from '../../platform/relative-time';
 import { fotoUrl } from '../../service/addresses';
 import { iconSvg } from '../../shell/icons';
-import { cortarDescricao, linhaEndereco } from './card-text';
+import { cutDescription, addressLine } from './card-text';
 import type { Ocorrencia } from '../types';
 
 export type CardDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'platform' | 'usuario'>;
@@ -15,7 +15,7 @@ export interface CardBuilder {
 }
 
 /** The time elapsed since a "YYYY-MM-DD HH:mm:ss" local date; empty when unreadable. */
-export function idade(v: CardDeps, data: string | undefined): string {
+export function ageText(v: CardDeps, data: string | undefined): string {
   const date = parseLocalDateTime(data);
   return date ? v.platform.relativeTime.since(date, v.platform.timers.now()) : '';
 }
@@ -67,7 +67,7 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     img.width = 28;
     img.height = 28;
     const age = el('span', 'card-idade');
-    age.append(icon('clock'), v.doc.createTextNode(' ' + idade(v, o.data_cadastro)));
+    age.append(icon('clock'), v.doc.createTextNode(' ' + ageText(v, o.data_cadastro)));
     head.append(img, el('span', 'card-tipo', o.tipo?.nome ?? ''), age);
     return head;
   }
@@ -100,14 +100,14 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     article.dataset['id'] = id;
     const frameId = `respostas_${id}`;
 
-    const { texto, cortada } = cortarDescricao(o.descricao ?? '');
+    const { texto, cortada } = cutDescription(o.descricao ?? '');
     const desc = el('p', 'card-desc', texto);
     const local = el('div', 'card-local');
     local.append(
       el(
         'span',
         'card-endereco',
-        linhaEndereco(o.endereco.logradouro, o.endereco.numero, o.endereco.bairro),
+        addressLine(o.endereco.logradouro, o.endereco.numero, o.endereco.bairro),
       ),
     );
     if (cortada) {

@@ -9,7 +9,7 @@ export const LIST_ID = 'lista_ocorrencia';
 export const SCREEN_ID = 'ocorrencias';
 
 /** What the list's modules share besides the public members. */
-export interface ListaInterna {
+export interface ListInternals {
   /** Ids whose card is in the list now, so a newer occurrence shown on top is not repeated. */
   naLista: Set<number>;
   /** A single card from the map is shown; late page answers must not add to it. */
@@ -17,13 +17,13 @@ export interface ListaInterna {
   cards: CardBuilder;
 }
 
-export function listEl(v: ListDomDeps): HTMLElement | null {
+export function listElement(v: ListDomDeps): HTMLElement | null {
   return byId(v.doc, LIST_ID);
 }
 
 /** The card of an occurrence id in the list, if it is shown. */
-export function cardEl(v: ListDomDeps, id: unknown): HTMLElement | null {
+export function cardElement(v: ListDomDeps, id: unknown): HTMLElement | null {
   const n = toInt(id);
   if (n === undefined) return null;
-  return listEl(v)?.querySelector<HTMLElement>(`.card[data-id="${n}"]`) ?? null;
+  return listElement(v)?.querySelector<HTMLElement>(`.card[data-id="${n}"]`) ?? null;
 }

@@ -3,7 +3,7 @@ import type { OccurrencePartDeps } from '../types';
 import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { LIST_ID, SCREEN_ID } from './list-dom';
-import { atualizarMapa, baixar, FALHA_OCORRENCIAS, type ResultadoPagina } from './paging';
+import { refreshMap, fetchPage, FALHA_OCORRENCIAS, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
   'doc' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos'
@@ -21,7 +21,7 @@ export function createListPanel(v: ListScreenDeps): PanelEntry {
    * nothing.
    */
   function primeiraPagina(): void {
-    void baixar(v, PRIMEIRA_PAGINA).then((result: ResultadoPagina) => {
+    void fetchPage(v, PRIMEIRA_PAGINA).then((result: PageResult) => {
       if (result === 'obsoleto') return;
       const lista = v.ocorrencias.lista;
       if (result === 'ok') {
@@ -31,7 +31,7 @@ export function createListPanel(v: ListScreenDeps): PanelEntry {
         lista.nenhuma(v.locale.langValue('occurrences_none'));
       }
       lista.ocultarCarregando();
-      atualizarMapa(v);
+      refreshMap(v);
     });
   }
 

@@ -4,7 +4,7 @@ import type { PagingDeps } from './paging';
 import type { OccurrencePartDeps } from '../types';
 import { byId, show } from '../../shell/dom';
 import type { CardBuilder } from './card';
-import { cardEl, listEl, SCREEN_ID, type ListaInterna } from './list-dom';
+import { cardElement, listElement, SCREEN_ID, type ListInternals } from './list-dom';
 import { createCardActions } from './card-actions';
 import { createPaging } from './paging';
 import { createAnswers } from './answers';
@@ -20,10 +20,10 @@ function indicador(v: ListDeps, visible: boolean): void {
 }
 
 export function createLista(v: ListDeps, cards: CardBuilder): Lista {
-  const interna: ListaInterna = { naLista: new Set(), sozinho: false, cards };
+  const interna: ListInternals = { naLista: new Set(), sozinho: false, cards };
 
   function esvaziar(): void {
-    listEl(v)?.replaceChildren();
+    listElement(v)?.replaceChildren();
     interna.naLista.clear();
     interna.sozinho = false;
   }
@@ -36,7 +36,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     verificandoNovas: false,
 
     adicionar(count) {
-      const list = listEl(v);
+      const list = listElement(v);
       const itens = v.ocorrencias.dao.getAll();
       const alvo = lista.ocorrencia_atual + count;
       // One batch, one append, no layout read in between.
@@ -71,7 +71,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
       p.setAttribute('role', 'status');
       p.textContent = message ?? v.locale.langValue('cityoccurrences_none');
       esvaziar();
-      listEl(v)?.append(p);
+      listElement(v)?.append(p);
       lista.ocultarCarregando();
     },
 
@@ -79,7 +79,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     ocultarCarregando: () => v.utils.carregando(SCREEN_ID, false),
 
     adicionarInicio(ocorrencia) {
-      const list = listEl(v);
+      const list = listElement(v);
       const screen = byId(v.doc, SCREEN_ID);
       if (!list || !screen || ocorrencia.id === undefined) return;
       if (interna.naLista.has(ocorrencia.id)) return;
@@ -100,7 +100,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
         esvaziar();
         interna.sozinho = true;
         if (o.id !== undefined) interna.naLista.add(o.id);
-        listEl(v)?.append(cards.card(o));
+        listElement(v)?.append(cards.card(o));
       } else {
         lista.nenhuma(v.locale.langValue('occurrences_none'));
         interna.sozinho = true;
@@ -120,7 +120,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     },
 
     verDescricao(id) {
-      const card = cardEl(v, id);
+      const card = cardElement(v, id);
       const o = v.ocorrencias.dao.getById(id);
       if (!card || !o) return;
       const desc = card.querySelector('.card-desc');

@@ -4,7 +4,7 @@ import type { OccurrencePartDeps } from '../types';
 import { textOf } from '../../service/records';
 import type { OcorrenciasQuery } from '../../service/requests';
 import { byId } from '../../shell/dom';
-import { LIST_ID, SCREEN_ID, type ListaInterna } from './list-dom';
+import { LIST_ID, SCREEN_ID, type ListInternals } from './list-dom';
 import { ocorrenciaFromRow } from '../records/occurrence';
 import type { Lista, Ocorrencia } from '../types';
 
@@ -20,7 +20,7 @@ export const DISTANCIA_PADRAO = 1000;
 export const REARME_MS = 2000;
 const LIMITE_NOVAS = 100;
 
-export type ResultadoPagina = 'ok' | 'vazio' | 'obsoleto';
+export type PageResult = 'ok' | 'vazio' | 'obsoleto';
 
 /** The filter values and the city, as every occurrence request sends them. */
 function criterios(v: PagingDeps): Omit<OcorrenciasQuery, 'ini' | 'after' | 'limit'> {
@@ -34,7 +34,7 @@ function criterios(v: PagingDeps): Omit<OcorrenciasQuery, 'ini' | 'after' | 'lim
  * One page into the store. 'obsoleto' when the store was emptied while the request was out:
  * its rows were asked with the former criteria or city and are dropped.
  */
-export async function baixar(v: PagingDeps, count: number): Promise<ResultadoPagina> {
+export async function fetchPage(v: PagingDeps, count: number): Promise<PageResult> {
   if (count <= 0) return 'vazio';
   const dao = v.ocorrencias.dao;
   const fresh = dao.watch();
@@ -50,7 +50,7 @@ export async function baixar(v: PagingDeps, count: number): Promise<ResultadoPag
 }
 
 /** A refresh of the map's markers, when the map screen has made its map. */
-export function atualizarMapa(v: PagingDeps): void {
+export function refreshMap(v: PagingDeps): void {
   const mapa = v.ocorrencias.mapa.get();
   if (!mapa) return;
   mapa.removerMarcadores();
@@ -59,7 +59,7 @@ export function atualizarMapa(v: PagingDeps): void {
 
 export function createPaging(
   v: PagingDeps,
-  interna: ListaInterna,
+  interna: ListInternals,
 ): Pick<Lista, 'onScroll' | 'onPageEnd' | 'verificarNovas'> {
   const lista = (): Lista => v.ocorrencias.lista;
 
@@ -84,7 +84,7 @@ export function createPaging(
     },
 
     onPageEnd() {
-      void baixar(v, 1).then((result) => {
+      void fetchPage(v, 1).then((result) => {
         if (result === 'obsoleto') return;
         const l = lista();
         if (result === 'vazio') {
@@ -95,7 +95,7 @@ export function createPaging(
           return;
         }
         if (!interna.sozinho) l.adicionar(1);
-        atualizarMapa(v);
+        refreshMap(v);
       });
     },
 

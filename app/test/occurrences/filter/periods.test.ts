@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { formatarData, inicioPeriodo, type Periodo } from '../../../src/occurrences/filter/periods';
+import { formatDate, periodStart, type Periodo } from '../../../src/occurrences/filter/periods';
 import { filterApp } from '../../fixtures/occurrences/filter';
 import type { TestApp } from '../../harness';
 
@@ -17,7 +17,7 @@ describe('period start dates', () => {
     ['year', new Date(2026, 2, 10), '10/03/2025'],
     ['year', new Date(2024, 1, 29), '28/02/2023'],
   ])('%s on %s starts on %s', (periodo, hoje, inicio) => {
-    expect(formatarData(inicioPeriodo(periodo, hoje))).toBe(inicio);
+    expect(formatDate(periodStart(periodo, hoje))).toBe(inicio);
   });
 });
 
