@@ -32,10 +32,14 @@ export function createMapaOcorrencias(v: MapsPartDeps<'ocorrencias'>): MapaOcorr
 }
 
 type MapScreenDeps = MapsPartDeps<
-  'doc' | 'utils' | 'usuario' | 'ocorrencias' | 'carregarLista' | 'criarMapa' | 'mapa'
+  'doc' | 'utils' | 'usuario' | 'events' | 'ocorrencias' | 'carregarLista' | 'criarMapa' | 'mapa'
 >;
 
 function mapScreenPanel(v: MapScreenDeps): FeatureParts<'mapa_ocorrencias'>['panels'] {
+  // The map is made for the city of its first visit; after a change of city the next visit
+  // centres it on the new one and rebuilds its markers.
+  let cidadeMudou = false;
+  v.events.on('cityChanged', () => (cidadeMudou = true));
   return {
     mapa_ocorrencias: {
       onLoad() {
@@ -53,9 +57,11 @@ function mapScreenPanel(v: MapScreenDeps): FeatureParts<'mapa_ocorrencias'>['pan
           controle.set(mapa);
         } else {
           held.redimensionar();
-          // The map was made for the city of its first visit; follow a change of city.
+          const mudou = cidadeMudou;
+          cidadeMudou = false;
           const cidade = v.usuario.dados.cidade?.id;
-          if (held.map && cidade !== undefined && !sameId(cidade, held.cidadeId)) {
+          // Back to the map's own city in between: nothing to move.
+          if (held.map && mudou && cidade !== undefined && !sameId(cidade, held.cidadeId)) {
             held.centrarCidade();
             controle.inserirOcorrencias();
           }

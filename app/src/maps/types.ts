@@ -89,7 +89,7 @@ export interface MapaOcorrencias {
 /** What the map views and the occurrence map screen reach. */
 export type MapsDeps = Pick<
   ShellParts,
-  'doc' | 'platform' | 'lifecycle' | 'log' | 'usuario' | 'utils'
+  'doc' | 'platform' | 'events' | 'lifecycle' | 'log' | 'usuario' | 'utils'
 > & {
   /** The occurrences held now, in arrival order. */
   ocorrencias(): Ocorrencia[];

@@ -106,6 +106,7 @@ describe('the occurrence map screen', () => {
     t.view().fireTilesLoaded();
     t.view().setZoom(9);
     t.v.usuario.dados.cidade = { ...CASCAVEL };
+    t.v.events.emit('cityChanged');
     t.v.ocorrencias.dao.resetar();
     t.v.ocorrencias.dao.add(ocorrencia(50));
     visit(t);
