@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakePlatform } from '../src/platform/fake';
+import type { FakeMaps } from '../src/platform/fake/map';
 import { paises } from './fixtures/service/places';
 import { startVezor } from '../src/vezor';
 import { buildApp, destroyApps, type TestApp } from './harness';
@@ -91,7 +92,8 @@ describe('an app going away', () => {
       );
     }
     for (const t of apps) {
-      // Reach the screens that make a carousel and a list scroller.
+      // Reach the screens that make a map, a carousel and a list scroller.
+      t.v.app.goToPage('mapa_ocorrencias');
       t.v.app.goToPage('pais');
       t.v.ocorrencias.filtro.listarPeriodos();
       await t.settle();
@@ -101,12 +103,15 @@ describe('an app going away', () => {
     expect(carousels[0]?.made).toBeGreaterThan(0);
     const scrollers = apps.flatMap((t) => t.platform.scrollers.created);
     expect(scrollers.length).toBeGreaterThan(0);
+    const views = apps.flatMap((t) => (t.platform.maps as FakeMaps).views);
+    expect(views.length).toBeGreaterThan(0);
     const onReady = apps.map((t) => vi.spyOn(t.v.cidades, 'onReady'));
 
     destroyApps();
 
     expect(watch.live.map((l) => `${l.type} on ${String(l.target)}`)).toEqual([]);
     expect(scrollers.filter((s) => !s.destroyed)).toEqual([]);
+    expect(views.filter((view) => !view.destroyed)).toEqual([]);
     expect(carousels.map((c) => c.destroyed)).toEqual(carousels.map((c) => c.made));
     apps.forEach((t) => t.v.events.emit('ready'));
     onReady.forEach((spy) => expect(spy).not.toHaveBeenCalled());

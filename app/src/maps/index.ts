@@ -86,6 +86,6 @@ export function createMaps(deps: MapsDeps): MapsFeature {
     criarMapa,
     mapa,
     panels: mapScreenPanel({ ...deps, criarMapa, mapa }),
-    destroy: () => undefined,
+    destroy: () => mapa.get()?.destroy(),
   };
 }

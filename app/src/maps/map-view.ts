@@ -151,6 +151,10 @@ export function createMapa(v: MapViewDeps): Mapa {
       view.setCenter(centroDaCidade(v));
       view.setZoom(ZOOM_INICIAL);
     },
+    destroy() {
+      view?.destroy();
+      view = undefined;
+    },
   };
   return mapa;
 }

@@ -77,6 +77,8 @@ export interface Mapa {
   redimensionar(): void;
   /** Centres the map on the profile city's centre at the starting zoom. */
   centrarCidade(): void;
+  /** Takes the map away with its listeners, when the app goes away. */
+  destroy(): void;
 }
 
 /** The occurrence map controller; the members other features call. */

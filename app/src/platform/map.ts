@@ -99,6 +99,8 @@ export interface MapView {
   removeMarker(marker: MapMarker): void;
   createBubble(options: BubbleOptions): InfoBubble;
   createCluster(options: ClusterOptions): MarkerCluster;
+  /** Takes the map away with every listener it holds; the view is not used after this. */
+  destroy(): void;
 }
 
 export interface MapService {

@@ -76,6 +76,9 @@ export function createReport(deps: ReportDeps): ReportFeature {
     facebook,
     usuario: createReportUsuario(partDeps),
     panels: { ...identificationPanels(partDeps), cadastrar_mapa: locationPickerPanel(partDeps) },
-    destroy: () => novaOcorrencia.deleteScrollTipo(),
+    destroy() {
+      novaOcorrencia.deleteScrollTipo();
+      novaOcorrencia.mapa?.destroy();
+    },
   };
 }

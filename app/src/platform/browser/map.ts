@@ -104,5 +104,6 @@ function createDeferredView(
         clear: () => run(() => inner?.clear()),
       };
     },
+    destroy: () => run((view) => view.destroy()),
   };
 }

@@ -42,6 +42,7 @@ export interface FakeMapView extends MapView {
   tapAt(latitude: number, longitude: number): void;
   /** Everything drawn at the current zoom, direct markers first. */
   shown(): FakeShown[];
+  destroyed: boolean;
 }
 
 export interface FakeMaps extends MapService {
@@ -142,6 +143,8 @@ function createFakeMapView(element: HTMLElement, options: MapViewOptions): FakeM
     clusters: [],
     direct: new Set(),
     fits: [],
+    destroyed: false,
+    destroy: () => void (view.destroyed = true),
     onceTilesLoaded(handler) {
       if (tilesLoaded) handler();
       else onceTiles.push(handler);

@@ -130,5 +130,7 @@ export function mountMap(element: HTMLElement, options: MapViewOptions, tileUrl:
     removeMarker: (marker) => direct.remove(marker),
     createBubble: (bubbleOptions) => createBubble(map, bubbleOptions),
     createCluster: (clusterOptions) => createClusterLayer(map, clusterOptions, renderer),
+    // Leaflet's own teardown: its layers and every handler on the map, the overlay's too.
+    destroy: () => void map.remove(),
   };
 }
