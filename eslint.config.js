@@ -2,6 +2,67 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
+/**
+ * The app's floors: features over the catalog over the shell over the service and the
+ * platform. A folder imports from its own floor and the ones below, never up, and another
+ * feature only through its `types` contract. Mirrors the "may import" lines of the folder
+ * READMEs.
+ */
+const FEATURES = 'place|occurrences|maps|report';
+const above = (folders, message) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: [{ regex: `^(\\.\\./)+(${folders})(/|$)`, message }] },
+  ],
+});
+const floors = [
+  {
+    files: ['app/src/platform/**'],
+    rules: above(
+      `service|shell|catalog|${FEATURES}|vezor|main`,
+      'The platform imports only itself.',
+    ),
+  },
+  {
+    files: ['app/src/service/**'],
+    rules: above(`shell|catalog|${FEATURES}|vezor|main`, 'The service imports only the platform.'),
+  },
+  {
+    files: ['app/src/shell/**'],
+    rules: above(
+      `catalog|${FEATURES}|vezor|main`,
+      'The shell hears the features through app events, never imports them.',
+    ),
+  },
+  {
+    files: ['app/src/catalog/**'],
+    rules: above(`${FEATURES}|vezor|main`, 'The catalog sits below the features.'),
+  },
+  ...FEATURES.split('|').map((feature) => ({
+    files: [`app/src/${feature}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(vezor|main)$',
+              message: 'Features get their parts from vezor.ts; they never import it.',
+            },
+            {
+              regex: `^(\\.\\./)+(${FEATURES.split('|')
+                .filter((other) => other !== feature)
+                .join('|')})(?!/types$|/records/types$)(/|$)`,
+              message:
+                'Another feature only through its types contract; reach it by app events or the parts vezor.ts passes.',
+            },
+          ],
+        },
+      ],
+    },
+  })),
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -43,4 +104,5 @@ export default tseslint.config(
     ],
     rules: { 'no-console': 'off' },
   },
+  ...floors,
 );

@@ -1,6 +1,6 @@
 import './shell/styles.css';
 import { runsInCapacitor, startPlatform } from './platform/start';
-import { readSettings } from './shell/settings';
+import { readSettings } from './platform/settings';
 import { createVezor, startVezor } from './vezor';
 
 const native = runsInCapacitor(window);

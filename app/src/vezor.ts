@@ -1,93 +1,217 @@
-import type { Vezor } from './context';
-import { createMapaFactory, mapPanels, mapScreens } from './maps';
-import {
-  createOcorrencias,
-  createSituacoes,
-  createTipos,
-  occurrenceOverlays,
-  occurrencePanels,
-  occurrenceScreens,
-} from './occurrences';
-import { createCidades, createPlaceUsuario, placePanels, placeScreens } from './place';
+import { createTipos } from './catalog/categories';
+import { createSituacoes } from './catalog/situations';
+import type { SituacoesDao, TiposDao } from './catalog/types';
+import { createMaps, mapsMarkup } from './maps';
+import type { Mapa } from './maps/types';
+import { createOccurrences, occurrencesMarkup } from './occurrences';
+import type { Ocorrencias } from './occurrences/types';
+import { createPlace, placeMarkup } from './place';
+import type { Cidades } from './place/types';
 import type { Platform } from './platform';
-import { createScreenFramework } from './platform/screens';
-import {
-  createFacebook,
-  createNovaOcorrencia,
-  createReportUsuario,
-  reportPanels,
-  reportScreens,
-} from './report';
-import { createServiceClient } from './service/client';
+import { createScreenFramework, type ScreenFramework } from './platform/screens';
+import type { Settings } from './platform/settings';
+import { createReport, reportMarkup } from './report';
+import type { Facebook, NovaOcorrencia } from './report/types';
+import { createServiceClient, type ServiceClient } from './service/client';
 import { createApp } from './shell/app';
 import { bindChrome } from './shell/chrome';
 import { createCookie } from './shell/cookie';
-import { createIniciar, createSair } from './shell/iniciar';
-import { createLangValue } from './shell/localizar';
+import { createAppEvents, type AppEvents } from './shell/events';
+import { HEADER_BARS, headerBarMarkup } from './shell/header-bar';
+import type { AnyFeature } from './shell/feature';
+import { createLocale } from './shell/language';
+import { createLifecycle } from './shell/lifecycle';
 import { mountScreens } from './shell/mount';
-import chrome from './shell/screens/chrome.html?raw';
+import type { ShellParts } from './shell/parts';
 import navbar from './shell/screens/navbar.html?raw';
 import offline from './shell/screens/offline_network.html?raw';
-import type { Settings } from './shell/settings';
-import type { Panel } from './shell/types';
+import { createIniciar, createSair } from './shell/startup';
+import type { App, Cookie, LanguageFile, Panel, Usuario, Utils } from './shell/types';
 import { createUsuario } from './shell/usuario';
 import { createUtils } from './shell/utils';
 
+/** The app namespace `Vezor` with the global objects beside it. */
+export interface Vezor {
+  platform: Platform;
+  settings: Settings;
+  doc: Document;
+  screens: ScreenFramework;
+  service: ServiceClient;
+  log(line: string): void;
+  lang: string;
+  strings?: LanguageFile;
+  langValue(key: string): string;
+  iniciar(): void;
+  sair(): void;
+  app: App;
+  panel: Panel;
+  utils: Utils;
+  cidades: Cidades;
+  ocorrencias: Ocorrencias;
+  novaOcorrencia: NovaOcorrencia;
+  tipos: { dao: TiposDao };
+  situacoes: { dao: SituacoesDao };
+  /** Makes a new map view (`new Mapa()`). */
+  criarMapa(): Mapa;
+  usuario: Usuario;
+  facebook: Facebook;
+  Cookie: Cookie;
+}
+
+/** One running app: the namespace, the events its parts hear each other by, and its end. */
+export interface VezorApp extends Vezor {
+  events: AppEvents;
+  /** Removes every listener, subscription, scroller and carousel this app made. */
+  destroy(): void;
+}
+
+const features = [placeMarkup, occurrencesMarkup, mapsMarkup, reportMarkup];
+
 /**
- * The composition root: builds the namespace `Vezor` and its global objects over a
- * platform. Nothing here is module-level state, so two apps can live in one process.
+ * The composition root: builds the shell, then each feature over the parts it names, then
+ * the namespace `Vezor` over all of them. Nothing here is module-level state, so two apps
+ * can live in one document.
  */
-export function createVezor(platform: Platform, doc: Document, settings: Settings): Vezor {
+export function createVezor(platform: Platform, doc: Document, settings: Settings): VezorApp {
   mountScreens(doc, {
-    bars: [chrome],
-    screens: [...placeScreens, ...occurrenceScreens, ...mapScreens, ...reportScreens, offline],
-    overlays: occurrenceOverlays,
+    bars: HEADER_BARS.map(headerBarMarkup),
+    screens: [...features.flatMap((f) => f.screens), offline],
+    overlays: features.flatMap((f) => f.overlays ?? []),
     footer: [navbar],
   });
 
-  const v = {
-    platform,
-    settings,
-    doc,
-    lang: 'pt',
-    log: (line: string) => platform.logger.log(line),
-  } as Vezor;
-  v.screens = createScreenFramework(doc, {
+  const lifecycle = createLifecycle();
+  const events = createAppEvents();
+  lifecycle.onDestroy(() => events.clear());
+  const log = (line: string): void => platform.logger.log(line);
+  const screens = createScreenFramework(doc, {
     animate: platform.animate,
     backButton: platform.backButton,
   });
-  v.langValue = createLangValue(v);
-  v.Cookie = createCookie(platform.store, v.log);
-  v.app = createApp(v);
-  v.service = createServiceClient({
+  const locale = createLocale();
+  const Cookie = createCookie(platform.store, log);
+  // The closures below reach parts built further down; none runs before this returns.
+  const app = createApp({
+    doc,
+    platform,
+    settings,
+    screens,
+    events,
+    log,
+    locale,
+    token: (cidadeId) => service.token(cidadeId),
+    cidadeId: () => usuario.dados.cidade?.id,
+    pronto: () => usuario.carregado && situacoes.dao.carregado && Boolean(usuario.dados.pais),
+  });
+  const service = createServiceClient({
     http: platform.http,
-    site: () => v.app.SITE,
+    site: () => app.SITE,
     now: () => platform.timers.now(),
   });
-  v.utils = createUtils(v);
-  v.usuario = createUsuario(v);
-  v.situacoes = createSituacoes(v);
-  v.tipos = createTipos(v);
-  v.criarMapa = createMapaFactory(v);
-  v.cidades = createCidades(v);
-  v.ocorrencias = createOcorrencias(v);
-  v.novaOcorrencia = createNovaOcorrencia(v);
-  v.facebook = createFacebook(v);
-  Object.assign(v.usuario, createPlaceUsuario(v), createReportUsuario(v));
-  const panel: Panel = {
-    ...placePanels(v),
-    ...occurrencePanels(v),
-    ...mapPanels(v),
-    ...reportPanels(v),
+  const utils = createUtils({ doc, platform });
+  const carregamentoCompleto = (): void => void app.carregamentoCompleto();
+  const usuario = createUsuario(
+    { doc, platform, screens, events, log, Cookie, carregamentoCompleto },
+    {
+      pais: (id) => place.usuario.pais(id),
+      loginEmail: () => report.usuario.loginEmail(),
+      confirmarLoginEmail: () => report.usuario.confirmarLoginEmail(),
+      deslogar: () => report.usuario.deslogar(),
+    },
+  );
+  const sair = createSair({ platform });
+  const shell: ShellParts = {
+    doc,
+    platform,
+    settings,
+    screens,
+    service,
+    events,
+    lifecycle,
+    locale,
+    log,
+    app,
+    usuario,
+    utils,
+    Cookie,
+    sair,
   };
-  v.panel = panel;
-  for (const [id, entry] of Object.entries(panel)) {
-    if (id !== 'filtro') v.screens.setLoadHandler(id, () => entry.onLoad());
+
+  const situacoes = createSituacoes({ platform, locale, log, carregamentoCompleto });
+  const tipos = createTipos(shell);
+  lifecycle.onDestroy(() => tipos.cancel());
+  const catalog = { tipos: { dao: tipos.dao }, situacoes };
+
+  const place = createPlace({ ...shell, ...catalog });
+  const maps = createMaps({
+    ...shell,
+    ocorrencias: () => occurrences.ocorrencias.dao.getAll(),
+    detalhes: (id) => occurrences.ocorrencias.lista.detalhes(id),
+    carregarLista: () => occurrences.panels.ocorrencias.onLoad(),
+  });
+  const occurrences = createOccurrences({ ...shell, ...catalog, mapa: maps.mapa });
+  const report = createReport({ ...shell, tipos: catalog.tipos, criarMapa: maps.criarMapa });
+
+  const built: AnyFeature[] = [place, occurrences, maps, report];
+  const panel: Panel = {
+    ...place.panels,
+    ...occurrences.panels,
+    ...maps.panels,
+    ...report.panels,
+  };
+  const barActions: Record<string, () => void> = {};
+  const footerItems: Record<string, () => void> = {};
+  for (const feature of built) {
+    for (const [id, entry] of Object.entries(feature.panels)) {
+      // The filter's entry sizes an overlay, not a screen.
+      if (entry && id !== 'filtro') screens.setLoadHandler(id, () => entry.onLoad());
+    }
+    Object.entries(feature.barActions ?? {}).forEach(([id, run]) => (barActions[id] = run));
+    Object.entries(feature.footerItem ?? {}).forEach(([id, run]) => (footerItems[id] = run));
+    lifecycle.onDestroy(() => feature.destroy());
   }
-  v.iniciar = createIniciar(v);
-  v.sair = createSair(v);
-  bindChrome(v);
-  return v;
+  const chromeEvents = bindChrome({ doc, screens, app, barActions, footerItems });
+  lifecycle.onDestroy(() => chromeEvents.clear());
+
+  const iniciar = createIniciar({ ...shell, carregarSituacoes: () => situacoes.dao.carregar() });
+
+  return {
+    platform,
+    settings,
+    doc,
+    screens,
+    service,
+    log,
+    get lang() {
+      return locale.lang;
+    },
+    set lang(value) {
+      locale.lang = value;
+    },
+    get strings() {
+      return locale.strings;
+    },
+    set strings(value) {
+      locale.strings = value;
+    },
+    langValue: (key) => locale.langValue(key),
+    iniciar,
+    sair,
+    app,
+    panel,
+    utils,
+    cidades: place.cidades,
+    ocorrencias: occurrences.ocorrencias,
+    novaOcorrencia: report.novaOcorrencia,
+    tipos: catalog.tipos,
+    situacoes,
+    criarMapa: maps.criarMapa,
+    usuario,
+    facebook: report.facebook,
+    Cookie,
+    events,
+    destroy: () => lifecycle.destroy(),
+  };
 }
 
 /** Device ready: launch the screen framework on its start screen, then start up. */

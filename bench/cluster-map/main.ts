@@ -5,13 +5,13 @@
 import type * as Leaflet from 'leaflet';
 import Supercluster, { type PointFeature } from 'supercluster';
 import '../../app/src/shell/styles.css';
-import type { Vezor } from '../../app/src/context';
-import { atualizarMapa } from '../../app/src/occurrences/paginacao';
-import { ocorrenciaFromRow } from '../../app/src/occurrences/records';
+import type { Vezor } from '../../app/src/vezor';
+import { refreshMap } from '../../app/src/occurrences/list/paging';
+import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { createBrowserMaps } from '../../app/src/platform/browser/map';
 import type { LatLng } from '../../app/src/platform/map';
-import { readSettings } from '../../app/src/shell/settings';
+import { readSettings } from '../../app/src/platform/settings';
 import { createVezor } from '../../app/src/vezor';
 
 type L = typeof Leaflet;
@@ -288,7 +288,7 @@ window.cardsApp = async (held, cards) => {
     const start = performance.now();
     v.ocorrencias.dao.add(occurrence(v, held + i, more[i] as LatLng));
     // What the list does after each card it adds.
-    atualizarMapa(v);
+    refreshMap(v);
     perCard.push((await painted()) - start);
   }
   return { perCard, shown: shown(element) };

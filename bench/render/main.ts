@@ -3,10 +3,10 @@
 // inserted in one go by the parser.
 import '../../app/src/shell/styles.css';
 import { createFakePlatform } from '../../app/src/platform/fake';
-import { readSettings } from '../../app/src/shell/settings';
+import { readSettings } from '../../app/src/platform/settings';
 import { createVezor } from '../../app/src/vezor';
-import { ocorrenciaFromRow } from '../../app/src/occurrences/records';
-import type { Vezor } from '../../app/src/context';
+import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
+import type { Vezor } from '../../app/src/vezor';
 
 export interface RenderTimes {
   adicionar: number;

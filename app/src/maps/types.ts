@@ -1,5 +1,6 @@
-import type { Ocorrencia } from '../occurrences/types';
+import type { Ocorrencia } from '../occurrences/records/types';
 import type { LatLng, MapMarker, MapView } from '../platform/map';
+import type { ShellParts } from '../shell/parts';
 
 export type { LatLng, MapView } from '../platform/map';
 
@@ -76,4 +77,30 @@ export interface Mapa {
   redimensionar(): void;
   /** Centres the map on the profile city's centre at the starting zoom. */
   centrarCidade(): void;
+  /** Takes the map away with its listeners, when the app goes away. */
+  destroy(): void;
 }
+
+/** The occurrence map controller; the members other features call. */
+export interface MapaOcorrencias {
+  get(): Mapa | undefined;
+  set(mapa: Mapa): void;
+  inserirOcorrencias(): void;
+}
+
+/** What the map views and the occurrence map screen reach. */
+export type MapsDeps = Pick<
+  ShellParts,
+  'doc' | 'platform' | 'events' | 'lifecycle' | 'log' | 'usuario' | 'utils'
+> & {
+  /** The occurrences held now, in arrival order. */
+  ocorrencias(): Ocorrencia[];
+  /** Opens an occurrence's card in the list (a tap on a bubble). */
+  detalhes(id: unknown): void;
+  /** Runs the list screen's load handler (the map with nothing held asks for a page). */
+  carregarLista(): void;
+};
+
+type MapsParts = MapsDeps & { criarMapa(): Mapa; mapa: MapaOcorrencias };
+
+export type MapsPartDeps<K extends keyof MapsParts> = Pick<MapsParts, K>;

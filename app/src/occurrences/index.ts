@@ -1,56 +1,78 @@
-import type { Vezor } from '../context';
-import { createMapaOcorrencias } from '../maps';
+import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import { selectScreenMarkup } from '../shell/select-screen';
+import { CATEGORY_LIST, PERIOD_LIST, SITUATION_LIST } from './filter/select-screens';
 import type { Panel } from '../shell/types';
-import { createFiltro, filtroPanel } from './filtro';
-import { createCardBuilder } from './card';
-import { createOcorrenciasDao } from './dao';
-import { createLista } from './lista';
-import { baixar } from './paginacao';
-import { bindLista, createOcorrenciasPanel } from './tela';
-import './styles.css';
-import type { Ocorrencias } from './types';
+import { createFiltro, filtroPanel } from './filter/filter';
+import { createCardBuilder } from './list/card';
+import { createOcorrenciasDao } from './records/occurrence-store';
+import { createLista } from './list/list';
+import { fetchPage } from './list/paging';
+import { bindListScreen, createListPanel } from './list/list-screen';
+import './list/styles.css';
+import type { OccurrenceDeps, Ocorrencias } from './types';
 import ocorrenciasScreen from './screens/ocorrencias.html?raw';
-import selecionarTipoFiltro from './screens/selecionar_tipo_filtro.html?raw';
-import selecionarSituacaoFiltro from './screens/selecionar_situacao_filtro.html?raw';
-import filtroPeriodos from './screens/filtro_periodos.html?raw';
 import filtroOcorrencias from './screens/filtro_ocorrencias.html?raw';
 
-export const occurrenceScreens: string[] = [
-  ocorrenciasScreen,
-  selecionarTipoFiltro,
-  selecionarSituacaoFiltro,
-  filtroPeriodos,
-];
+export type { OccurrenceDeps } from './types';
 
-/** The filter overlay lives in the content area but is not a screen. */
-export const occurrenceOverlays: string[] = [filtroOcorrencias];
+export const occurrencesMarkup: FeatureMarkup = {
+  screens: [
+    ocorrenciasScreen,
+    ...[CATEGORY_LIST, SITUATION_LIST, PERIOD_LIST].map(selectScreenMarkup),
+  ],
+  // The filter overlay lives in the content area but is not a screen.
+  overlays: [filtroOcorrencias],
+};
 
-export { createSituacoes } from './situacoes';
-export { createTipos } from './tipos';
-
-export function createOcorrencias(v: Vezor): Ocorrencias {
-  const cards = createCardBuilder(v);
-  const ocorrencias: Ocorrencias = {
-    dao: createOcorrenciasDao(),
-    lista: createLista(v, cards),
-    filtro: createFiltro(v),
-    mapa: createMapaOcorrencias(v),
-    download(count, completion) {
-      void baixar(v, count).then((result) => completion(result === 'ok'));
-    },
-    cartao: (ocorrencia) => cards.card(ocorrencia),
-    trocarCidade() {
-      ocorrencias.dao.resetar();
-      ocorrencias.lista.limpar();
-      ocorrencias.lista.detalhando = false;
-      ocorrencias.mapa.get()?.removerMarcadores();
-      ocorrencias.filtro.limparTipo?.();
-    },
-  };
-  bindLista(v);
-  return ocorrencias;
+export interface OccurrencesFeature extends FeatureParts<'ocorrencias' | 'filtro'> {
+  ocorrencias: Ocorrencias;
 }
 
-export function occurrencePanels(v: Vezor): Pick<Panel, 'ocorrencias' | 'filtro'> {
-  return { ocorrencias: createOcorrenciasPanel(v), filtro: filtroPanel(v) };
+export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
+  const partDeps: OccurrenceDeps & { ocorrencias: Ocorrencias; panel: Pick<Panel, 'filtro'> } = {
+    ...deps,
+    get ocorrencias(): Ocorrencias {
+      return ocorrencias;
+    },
+    get panel(): Pick<Panel, 'filtro'> {
+      return panels;
+    },
+  };
+  const cards = createCardBuilder(partDeps);
+  const ocorrencias: Ocorrencias = {
+    dao: createOcorrenciasDao(),
+    lista: createLista(partDeps, cards),
+    filtro: createFiltro(partDeps),
+    mapa: deps.mapa,
+    download(count, completion) {
+      void fetchPage(partDeps, count).then((result) => completion(result === 'ok'));
+    },
+    card: (ocorrencia) => cards.card(ocorrencia),
+  };
+  const panels = { ocorrencias: createListPanel(partDeps), filtro: filtroPanel(partDeps) };
+  bindListScreen(partDeps);
+
+  // The list and the map hold the former city's occurrences; drop them, and the filter's
+  // category of that city, before the categories of the new city arrive.
+  deps.events.on('cityChanged', () => {
+    ocorrencias.dao.resetar();
+    ocorrencias.lista.limpar();
+    ocorrencias.lista.detalhando = false;
+    ocorrencias.mapa.get()?.removerMarcadores();
+    ocorrencias.filtro.limparTipo?.();
+  });
+  // Any other screen closes the filter overlay, unless one of its own lists is opening.
+  deps.events.on('screenShown', () => {
+    const filtro = ocorrencias.filtro;
+    if (filtro.visivel && !filtro.alterando) filtro.toggle();
+    filtro.alterando = false;
+  });
+
+  return {
+    ocorrencias,
+    panels,
+    barActions: { filtro: () => ocorrencias.filtro.toggle() },
+    footerItem: { footer_menu1: () => ocorrencias.lista.menuOnclick() },
+    destroy: () => ocorrencias.filtro.deleteScroll(),
+  };
 }

@@ -1,95 +1,73 @@
-import type { OcorrenciaRow } from '../service/records';
-import type { Filtro } from './filtro';
+import type { Situacao, TipoOcorrencia } from '../catalog/types';
+import type { Scroller } from '../platform/scroller';
+import type { MapaOcorrencias } from '../maps/types';
+import type { Ocorrencia } from './records/types';
+import type { CatalogParts } from '../catalog/types';
+import type { ShellParts } from '../shell/parts';
+import type { Panel } from '../shell/types';
 
-export type { Filtro } from './filtro';
+export type { Situacao, SituacoesDao, TipoOcorrencia, TiposDao } from '../catalog/types';
 
-/** One situation of the packaged table. */
-export interface Situacao {
-  id: number;
+export type { EnderecoOcorrencia, Ocorrencia, Resposta } from './records/types';
+
+/** The values a page or newer-occurrence request sends for the filter. */
+export interface Criterios {
   status: string;
-  bgcolor: string;
-  filtravel: boolean;
-  alias: string;
-  text: string;
+  tipo: string;
+  texto_busca: string;
+  daterange: string;
 }
 
-/** One occurrence category of the chosen city. */
-export interface TipoOcorrencia {
-  id: number;
-  nome: string;
-  icone: string;
-  getIconUrl(): string;
-}
-
-export interface Resposta {
-  id?: number;
-  data?: string;
-  observacao?: string;
-  status?: string;
-  anexos: [string | undefined, string | undefined];
-}
-
-export interface EnderecoOcorrencia {
-  latitude: number;
-  longitude: number;
-  logradouro: string;
-  numero: string;
-  bairro: string;
-}
-
-export interface Ocorrencia {
-  id?: number;
-  descricao?: string;
-  imagem?: string;
-  data_cadastro?: string;
-  endereco: EnderecoOcorrencia;
-  tipo?: TipoOcorrencia;
-  situacao?: Situacao;
-  cidadao: { nome?: string };
-  anonima: boolean;
-  respostas: Resposta[];
-  /** The row as it came from the service, unknown fields included. */
-  row?: OcorrenciaRow;
-  addResposta(resposta: Resposta): void;
-  getUrl(): string;
-  /** The occurrence's card. */
-  toHtml(): HTMLElement;
+/** The filter's state and operations; the list, the map and the shell read it. */
+export interface Filtro {
+  /** The criteria are applied: the list's requests carry them. */
+  ativo: boolean;
+  /** The overlay is shown. */
+  visivel: boolean;
+  /** Set just before a selection-list screen of the filter shows, so the overlay stays. */
+  alterando: boolean;
+  /** The situation criterion, or an empty record. */
+  situacao: Partial<Situacao>;
+  /** The category criterion, or an empty record. */
+  tipo: Partial<TipoOcorrencia>;
+  palavra_chave: string;
+  /** "DD/MM/YYYY - DD/MM/YYYY", or empty. */
+  data: string;
+  tipo_selecionado: TipoOcorrencia | null;
+  situacao_selecionada: Situacao | null;
+  data_selecionada: string | null;
+  scroller: Scroller | null;
+  toggle(): void;
+  listarPeriodos(): void;
+  listarTipos(): void;
+  listarSituacoes(): void;
+  selecionarPeriodo(row: HTMLElement): void;
+  selecionarTipo(row: HTMLElement): void;
+  selecionarSituacao(row: HTMLElement): void;
+  confirmarPeriodo(): void;
+  confirmarTipo(): void;
+  confirmarSituacao(): void;
+  ativar(): void;
+  limpar(): void;
+  /** Forgets the category criterion and choice: categories belong to one city. */
+  limparTipo(): void;
+  deleteScroll(): void;
+  /** The request values: the criteria while applied, all empty otherwise. */
+  criterios(): Criterios;
 }
 
 export interface OcorrenciasDao {
   itens: Ocorrencia[];
   ultima_ocorrencia: number;
   /**
-   * Bumped by every `resetar`: an answer to a request made under an older value belongs to
-   * other criteria (or another city) and is dropped.
+   * A check that stays true until the next `resetar`: an answer to a request made before
+   * that belongs to other criteria (or another city) and is dropped.
    */
-  geracao: number;
+  watch(): () => boolean;
   add(ocorrencia: Ocorrencia): boolean;
   getById(id: unknown): Ocorrencia | undefined;
   getAll(): Ocorrencia[];
   get(index: number): Ocorrencia | undefined;
-  resetar(): void;
-}
-
-export interface SituacoesDao {
-  lista: Situacao[];
-  carregado: boolean;
-  carregar(completion?: (ok: boolean) => void): void;
-  getById(id: unknown): Situacao | undefined;
-  getByStatus(status: string): Situacao | undefined;
-  get(index: number): Situacao | undefined;
-  getAll(): Situacao[];
-}
-
-export interface TiposDao {
-  url: string;
-  tipos: TipoOcorrencia[];
-  carregado: boolean;
-  carregar(completion?: (ok: boolean) => void): void;
-  getById(id: unknown): TipoOcorrencia | undefined;
-  get(index: number): TipoOcorrencia | undefined;
-  getAll(): TipoOcorrencia[];
-  add(tipo: TipoOcorrencia): void;
   resetar(): void;
 }
 
@@ -122,13 +100,6 @@ export interface Lista {
   baixarAnexo(link: HTMLAnchorElement | string): void;
 }
 
-/** The occurrence map controller; the members other features call. */
-export interface MapaOcorrencias {
-  get(): import('../maps/types').Mapa | undefined;
-  set(mapa: import('../maps/types').Mapa): void;
-  inserirOcorrencias(): void;
-}
-
 export interface Ocorrencias {
   dao: OcorrenciasDao;
   lista: Lista;
@@ -137,10 +108,33 @@ export interface Ocorrencias {
   /** Fetches a page; the completion hears false for a failed or empty answer. */
   download(count: number, completion: (ok: boolean) => void): void;
   /** The card of an occurrence (what `toHtml` returns). */
-  cartao(ocorrencia: Ocorrencia): HTMLElement;
-  /**
-   * The chosen city changed: empties the store, the list and the map's markers and drops a
-   * category criterion of the former city. Called by the place confirmation.
-   */
-  trocarCidade(): void;
+  card(ocorrencia: Ocorrencia): HTMLElement;
 }
+
+/** What the occurrence feature reaches from the floors below and from the map. */
+export type OccurrenceDeps = Pick<
+  ShellParts,
+  | 'doc'
+  | 'platform'
+  | 'screens'
+  | 'service'
+  | 'lifecycle'
+  | 'events'
+  | 'locale'
+  | 'log'
+  | 'app'
+  | 'usuario'
+  | 'utils'
+> &
+  Pick<CatalogParts, 'tipos' | 'situacoes'> & {
+    /** The occurrence map screen's controller (`ocorrencias.mapa`). */
+    mapa: MapaOcorrencias;
+  };
+
+type OccurrenceParts = OccurrenceDeps & {
+  ocorrencias: Ocorrencias;
+  panel: Pick<Panel, 'filtro'>;
+};
+
+/** A part's slice: what it reaches below, and the feature's own `ocorrencias`. */
+export type OccurrencePartDeps<K extends keyof OccurrenceParts> = Pick<OccurrenceParts, K>;

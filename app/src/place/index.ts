@@ -1,43 +1,58 @@
-import type { Vezor } from '../context';
-import type { Panel } from '../shell/types';
-import { createLugar, lugarPanels } from './lugar';
-import { createPaginaCidade, paginaCidadePanels } from './pagina-cidade';
-import { createPedidoCidade } from './pedido-cidade';
-import type { Cidades } from './types';
+import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import { selectScreenMarkup } from '../shell/select-screen';
+import { CITY_LIST, STATE_LIST } from './select-screens';
+import type { Usuario } from '../shell/types';
+import { createCityPage, cityPagePanels } from './city-page';
+import { createCityRequest } from './city-request';
+import { createPlacePicker, placePickerPanels } from './place-picker';
+import type { Cidades, PlaceDeps } from './types';
 import infoCidadeEstado from './screens/info_cidade_estado.html?raw';
 import pais from './screens/pais.html?raw';
-import selecionarEstado from './screens/selecionar_estado.html?raw';
-import selecionarCidade from './screens/selecionar_cidade.html?raw';
 import cadastrarCidade from './screens/cadastrar_cidade.html?raw';
 import cidadeCadastrada from './screens/cidade_cadastrada.html?raw';
 import sobre from './screens/sobre.html?raw';
 
-export { createPlaceUsuario } from './lugar';
+export type { PlaceDeps } from './types';
 
-export const placeScreens: string[] = [
-  infoCidadeEstado,
-  pais,
-  selecionarEstado,
-  selecionarCidade,
-  cadastrarCidade,
-  cidadeCadastrada,
-  sobre,
-];
+export const placeMarkup: FeatureMarkup = {
+  screens: [
+    infoCidadeEstado,
+    pais,
+    selectScreenMarkup(STATE_LIST),
+    selectScreenMarkup(CITY_LIST),
+    cadastrarCidade,
+    cidadeCadastrada,
+    sobre,
+  ],
+};
 
-/**
- * `cidades` is one object: its state (`backTo`, the scroller) lives on it, so the parts are
- * merged onto the summary's object rather than copied.
- */
-export function createCidades(v: Vezor): Cidades {
-  const lugar = createLugar(v);
-  return Object.assign(lugar, createPaginaCidade(v), createPedidoCidade(v));
+export interface PlaceFeature extends FeatureParts<
+  'info_cidade_estado' | 'pais' | 'selecionar_estado' | 'selecionar_cidade' | 'sobre'
+> {
+  cidades: Cidades;
+  /** `usuario.pais`: a tap on a country's flag. */
+  usuario: Pick<Usuario, 'pais'>;
 }
 
-type PlacePanels = Pick<
-  Panel,
-  'info_cidade_estado' | 'pais' | 'selecionar_estado' | 'selecionar_cidade' | 'sobre'
->;
-
-export function placePanels(v: Vezor): PlacePanels {
-  return { ...lugarPanels(v), ...paginaCidadePanels(v) };
+export function createPlace(deps: PlaceDeps): PlaceFeature {
+  // The parts call their neighbours through `cidades`, which exists by the time they run.
+  const partDeps: PlaceDeps & { cidades: Cidades } = {
+    ...deps,
+    get cidades(): Cidades {
+      return cidades;
+    },
+  };
+  const cidades: Cidades = {
+    ...createPlacePicker(partDeps),
+    ...createCityPage(partDeps),
+    ...createCityRequest(partDeps),
+  };
+  deps.events.on('ready', () => cidades.onReady());
+  deps.events.on('profileLoaded', () => cidades.atualizarViews());
+  return {
+    cidades,
+    usuario: { pais: (id) => cidades.escolherPais(id) },
+    panels: { ...placePickerPanels(partDeps), ...cityPagePanels(partDeps) },
+    destroy: () => cidades.deleteScroll(),
+  };
 }

@@ -1,6 +1,6 @@
 import type { Platform } from './index';
 import type { ScreenFramework } from './screens';
-import type { Settings } from '../shell/settings';
+import type { Settings } from './settings';
 import { createBrowserPlatform } from './browser';
 
 type CapacitorWindow = Window & { Capacitor?: { isNativePlatform?: () => boolean } };

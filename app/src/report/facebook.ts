@@ -1,10 +1,14 @@
-import type { Vezor } from '../context';
-import { mostrarNome } from './identificacao';
+import type { IdentificationDeps } from './identification';
+import type { ReportPartDeps } from './types';
+import { showReporterName } from './identification';
 import type { Facebook } from './types';
+
+export type FacebookDeps = ReportPartDeps<'app' | 'log' | 'platform' | 'settings' | 'usuario'> &
+  IdentificationDeps;
 
 const PERFIL = '/me?fields=id,name,email';
 
-export function createFacebook(v: Vezor): Facebook {
+export function createFacebook(v: FacebookDeps): Facebook {
   const fb: Facebook = {
     array_permissoes: ['public_profile', 'email'],
     login() {
@@ -41,7 +45,7 @@ export function createFacebook(v: Vezor): Facebook {
           dados.nome = typeof perfil.name === 'string' ? perfil.name : '';
           dados.logado = 'facebook';
           v.usuario.salvar();
-          mostrarNome(v);
+          showReporterName(v);
           v.app.goToPage('cadastrar');
         },
         () => {

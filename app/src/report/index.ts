@@ -1,57 +1,61 @@
-import type { Vezor } from '../context';
-import type { Panel } from '../shell/types';
-import { localizacaoInicial } from './endereco';
-import { createFormulario } from './formulario';
-import { identificacaoPanels } from './identificacao';
-import { createLocalizacao, localizacaoPanel } from './localizacao';
-import { createPublicacao } from './publicacao';
-import { createTiposForm } from './tipos-form';
-import type { NovaOcorrencia } from './types';
-import { createValidacao } from './validacao';
+import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import { selectScreenMarkup } from '../shell/select-screen';
+import { CATEGORY_LIST } from './select-screens';
+import type { Usuario } from '../shell/types';
+import { emptyLocation } from './location-rules';
+import { createForm } from './form';
+import { createReportUsuario, identificationPanels } from './identification';
+import { createFacebook } from './facebook';
+import { createLocationPicker, locationPickerPanel } from './location-picker';
+import { createPublishing } from './publishing';
+import { createCategoryScreen } from './category-screen';
+import type { Facebook, NovaOcorrencia, ReportDeps } from './types';
+import { createValidation } from './validation';
 import cadastrar from './screens/cadastrar.html?raw';
-import cadastrarTipo from './screens/cadastrar_tipo.html?raw';
 import cadastrarMapa from './screens/cadastrar_mapa.html?raw';
 import login from './screens/login.html?raw';
 import loginEmail from './screens/login_email.html?raw';
 import ocorrenciaCadastrada from './screens/ocorrencia_cadastrada.html?raw';
 import './styles.css';
 
-export { createFacebook } from './facebook';
-export { createReportUsuario } from './identificacao';
+export type { ReportDeps } from './types';
 
-export const reportScreens: string[] = [
-  cadastrar,
-  cadastrarTipo,
-  cadastrarMapa,
-  login,
-  loginEmail,
-  ocorrenciaCadastrada,
-];
+export const reportMarkup: FeatureMarkup = {
+  screens: [
+    cadastrar,
+    selectScreenMarkup(CATEGORY_LIST),
+    cadastrarMapa,
+    login,
+    loginEmail,
+    ocorrenciaCadastrada,
+  ],
+};
 
-type Estado = Pick<
-  NovaOcorrencia,
-  | 'imagens'
-  | 'tipo'
-  | 'localizacao'
-  | 'scroller_tipo'
-  | 'descricao'
-  | 'enderecoManual'
-  | 'publicando'
-  | 'mapa'
-  | 'marcador'
-  | 'tempLocalizacao'
-  | 'aguardandoEndereco'
->;
+export interface ReportFeature extends FeatureParts<'cadastrar' | 'cadastrar_mapa' | 'login'> {
+  novaOcorrencia: NovaOcorrencia;
+  facebook: Facebook;
+  /** The reporting members of `usuario`. */
+  usuario: Pick<Usuario, 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'>;
+}
 
 /**
  * `novaOcorrencia` is one object: the form's and the picker's state live on it, and each
- * part's operations are merged onto it, reading that state at call time.
+ * part reads that state through it at call time.
  */
-export function createNovaOcorrencia(v: Vezor): NovaOcorrencia {
-  const estado: Estado = {
+export function createReport(deps: ReportDeps): ReportFeature {
+  const partDeps: ReportDeps & { novaOcorrencia: NovaOcorrencia; facebook: Facebook } = {
+    ...deps,
+    get novaOcorrencia(): NovaOcorrencia {
+      return novaOcorrencia;
+    },
+    get facebook(): Facebook {
+      return facebook;
+    },
+  };
+  const novaOcorrencia: NovaOcorrencia = {
     imagens: [],
     tipo: null,
-    localizacao: localizacaoInicial(),
+    localizacao: emptyLocation(),
     scroller_tipo: null,
     descricao: '',
     enderecoManual: false,
@@ -60,20 +64,21 @@ export function createNovaOcorrencia(v: Vezor): NovaOcorrencia {
     marcador: null,
     tempLocalizacao: {},
     aguardandoEndereco: false,
+    ...createForm(partDeps),
+    ...createCategoryScreen(partDeps),
+    ...createValidation(partDeps),
+    ...createLocationPicker(partDeps),
+    ...createPublishing(partDeps),
   };
-  // The operations are added just below; until then nothing can call them.
-  const n = estado as NovaOcorrencia;
-  Object.assign(
-    n,
-    createFormulario(v, n),
-    createTiposForm(v, n),
-    createValidacao(v, n),
-    createLocalizacao(v, n),
-    createPublicacao(v, n),
-  );
-  return n;
-}
-
-export function reportPanels(v: Vezor): Pick<Panel, 'cadastrar' | 'cadastrar_mapa' | 'login'> {
-  return { ...identificacaoPanels(v), cadastrar_mapa: localizacaoPanel(v) };
+  const facebook = createFacebook(partDeps);
+  return {
+    novaOcorrencia,
+    facebook,
+    usuario: createReportUsuario(partDeps),
+    panels: { ...identificationPanels(partDeps), cadastrar_mapa: locationPickerPanel(partDeps) },
+    destroy() {
+      novaOcorrencia.deleteScrollTipo();
+      novaOcorrencia.mapa?.destroy();
+    },
+  };
 }

@@ -1,6 +1,8 @@
 import type { Marcador, Mapa } from '../maps/types';
 import type { TipoOcorrencia } from '../occurrences/types';
 import type { Scroller } from '../platform/scroller';
+import type { CatalogParts } from '../catalog/types';
+import type { ShellParts } from '../shell/parts';
 
 /** A place of the new occurrence: the form's confirmed one, or the picker's current one. */
 export interface Localizacao {
@@ -82,3 +84,28 @@ export interface Facebook {
   importInformacoes(): void;
   logout(): void;
 }
+
+/** What the report feature reaches from the floors below and from the map. */
+export type ReportDeps = Pick<
+  ShellParts,
+  | 'doc'
+  | 'platform'
+  | 'settings'
+  | 'screens'
+  | 'service'
+  | 'lifecycle'
+  | 'locale'
+  | 'log'
+  | 'app'
+  | 'usuario'
+  | 'utils'
+> &
+  Pick<CatalogParts, 'tipos'> & {
+    /** Makes a new map view (`new Mapa()`). */
+    criarMapa(): Mapa;
+  };
+
+type ReportParts = ReportDeps & { novaOcorrencia: NovaOcorrencia; facebook: Facebook };
+
+/** A part's slice: what it reaches below, and the feature's own objects. */
+export type ReportPartDeps<K extends keyof ReportParts> = Pick<ReportParts, K>;

@@ -1,6 +1,8 @@
-import type { Vezor } from '../context';
 import { SHARE_TEXTS_PT, type ShareTexts } from '../platform/share';
-import { escolherIdioma } from './localizar';
+import type { ServiceClient } from '../service/client';
+import type { Id } from '../service/records';
+import { chooseLanguage } from './language';
+import type { ShellParts } from './parts';
 import { createGerarToken } from './token';
 import type { App } from './types';
 
@@ -33,11 +35,22 @@ const SHARE_TEXTS: Readonly<Record<'pt' | 'es' | 'en', ShareTexts>> = {
   },
 };
 
-export function createApp(v: Vezor): App {
-  // The service client is read at call time: it is built after `app`, whose SITE it uses.
+export interface AppDeps extends Pick<
+  ShellParts,
+  'doc' | 'platform' | 'settings' | 'screens' | 'events' | 'log' | 'locale'
+> {
+  /** The token exchange of the service client (built after `app`, whose SITE it reads). */
+  token: ServiceClient['token'];
+  /** The chosen city's id, for the token exchange. */
+  cidadeId(): Id | undefined;
+  /** The readiness gate's condition: profile, situation table and a country are there. */
+  pronto(): boolean;
+}
+
+export function createApp(v: AppDeps): App {
   const gerarToken = createGerarToken({
-    client: { token: (cidadeId) => v.service.token(cidadeId) },
-    cidadeId: () => v.usuario.dados.cidade?.id,
+    client: { token: (cidadeId) => v.token(cidadeId) },
+    cidadeId: () => v.cidadeId(),
     log: (line) => v.log(line),
   });
   const app: App = {
@@ -53,9 +66,7 @@ export function createApp(v: Vezor): App {
         content.style.top = screen.dataset['header'] ? `${HEADER_HEIGHT - 2}px` : '0px';
       }
       app.menu(FOOTER_ITEM[screen.id] ?? null);
-      const filtro = v.ocorrencias.filtro;
-      if (filtro.visivel && !filtro.alterando) filtro.toggle();
-      filtro.alterando = false;
+      v.events.emit('screenShown', { screen });
     },
     menu(item) {
       if (app.menu_atual !== null) {
@@ -76,7 +87,7 @@ export function createApp(v: Vezor): App {
       return v.platform.device.isOnline();
     },
     share(title, description, link) {
-      const texts = SHARE_TEXTS[escolherIdioma(v.lang)];
+      const texts = SHARE_TEXTS[chooseLanguage(v.locale.lang)];
       v.platform.share.share({ message: title, subject: description, url: link, texts }).then(
         (result) => v.log('result: ' + result),
         (error: unknown) =>
@@ -84,8 +95,8 @@ export function createApp(v: Vezor): App {
       );
     },
     carregamentoCompleto() {
-      if (!v.usuario.carregado || !v.situacoes.dao.carregado || !v.usuario.dados.pais) return false;
-      v.cidades.aoCompletar();
+      if (!v.pronto()) return false;
+      v.events.emit('ready');
       return true;
     },
     gerarToken,

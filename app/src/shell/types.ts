@@ -43,6 +43,14 @@ export interface LanguageFile {
   [member: string]: unknown;
 }
 
+/** The chosen language and its loaded texts; `lang` and `strings` of the namespace. */
+export interface Locale {
+  lang: string;
+  strings?: LanguageFile;
+  /** The loaded file's text for the key when present and not empty; otherwise the key. */
+  langValue(key: string): string;
+}
+
 export interface App {
   SITE: string;
   menu_atual: number | null;

@@ -1,7 +1,7 @@
-import type { Vezor } from '../context';
+import type { ShellParts } from './parts';
 import type { Dados, Usuario } from './types';
 
-export function dadosIniciais(): Dados {
+export function emptyProfile(): Dados {
   return { anonimo: false, logado: false, deviceWidth: 0, deviceHeight: 0 };
 }
 
@@ -16,12 +16,25 @@ function readStored(text: string | undefined): Dados | null {
   return null;
 }
 
-/** The core of `usuario`; the place and reporting features add their operations. */
-export function createUsuario(v: Vezor): Usuario {
-  const missing = (): void => undefined;
+export type UsuarioDeps = Pick<
+  ShellParts,
+  'doc' | 'platform' | 'screens' | 'events' | 'log' | 'Cookie'
+> & {
+  /** The readiness gate (`app.carregamentoCompleto`). */
+  carregamentoCompleto(): void;
+};
+
+/** The members of `usuario` that the place and reporting features provide. */
+export type UsuarioFeatureOps = Pick<
+  Usuario,
+  'pais' | 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'
+>;
+
+/** `usuario`: the profile and the device, with the features' operations beside them. */
+export function createUsuario(v: UsuarioDeps, ops: UsuarioFeatureOps): Usuario {
   const usuario: Usuario = {
     carregado: false,
-    dados: dadosIniciais(),
+    dados: emptyProfile(),
     carregar() {
       const stored = readStored(v.Cookie.get('usuario_dados'));
       if (stored) {
@@ -38,13 +51,13 @@ export function createUsuario(v: Vezor): Usuario {
         }
         const nameBox = v.doc.getElementById('cadastrar_nome_usuario');
         if (nameBox) nameBox.textContent = typeof stored.nome === 'string' ? stored.nome : '';
-        v.panel.info_cidade_estado.onLoad();
+        v.events.emit('profileLoaded');
       } else {
         v.log('login não definido.');
       }
       usuario.carregado = true;
       v.log('usuario carregado');
-      v.app.carregamentoCompleto();
+      v.carregamentoCompleto();
     },
     salvar() {
       v.Cookie.set('usuario_dados', JSON.stringify(usuario.dados));
@@ -77,10 +90,10 @@ export function createUsuario(v: Vezor): Usuario {
         },
       );
     },
-    pais: missing,
-    loginEmail: missing,
-    confirmarLoginEmail: missing,
-    deslogar: missing,
+    pais: (id) => ops.pais(id),
+    loginEmail: () => ops.loginEmail(),
+    confirmarLoginEmail: () => ops.confirmarLoginEmail(),
+    deslogar: () => ops.deslogar(),
   };
   return usuario;
 }

@@ -1,10 +1,12 @@
-import type { Vezor } from '../context';
+import type { ShellParts } from './parts';
 import type { Utils } from './types';
 
 /** Distance kept between a focused field and the top of its screen. */
 const FOCUS_MARGIN = 50;
 
-export function createUtils(v: Vezor): Utils {
+export type UtilsDeps = Pick<ShellParts, 'doc' | 'platform'>;
+
+export function createUtils(v: UtilsDeps): Utils {
   const utils: Utils = {
     inputFocus(fieldId, screenId) {
       const field = v.doc.getElementById(fieldId);

@@ -2,7 +2,7 @@ import { buildApp, type TestApp } from '../harness';
 import type { FakeMaps, FakeMapView } from '../../src/platform/fake/map';
 import type { Ocorrencia } from '../../src/occurrences/types';
 import type { Mapa } from '../../src/maps/types';
-import { FOZ, storeOf } from '../fixtures/maps/ocorrencias';
+import { FOZ, storeOf } from '../fixtures/maps/occurrences';
 
 export interface MapTest extends TestApp {
   maps: FakeMaps;

@@ -7,7 +7,7 @@ import { mountMap } from '../../src/platform/browser/leaflet/leaflet-map';
 import type { GeocoderAnswer } from '../../src/platform/geocoder';
 import type { LatLng, MapMarker, MapView, MarkerOptions } from '../../src/platform/map';
 import { createMarkerModel } from '../../src/platform/map-marker';
-import { readSettings } from '../../src/shell/settings';
+import { readSettings } from '../../src/platform/settings';
 import { installGoogleMapsStandIn, type StandInRecord } from '../fixtures/maps/google-maps-standin';
 
 const FOZ: LatLng = { latitude: -25.5163, longitude: -54.5854 };

@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { buildApp } from '../harness';
 import { IPGEO, iniciar, queue, rowText, visible } from '../fixtures/place/app';
-import { brasil, foz, ipGeo, paraguai, paises, parana, proposta } from '../fixtures/place/lugar';
+import { brasil, foz, ipGeo, paraguai, paises, parana, proposta } from '../fixtures/place/place';
 
 const FULL = { pais: brasil, estado: parana, cidade: foz };
 const FAILURE_TEXT = 'Não foi possivel localizar você automáticamente';
@@ -265,7 +265,7 @@ describe('confirming the place', () => {
   test('a different city resets what the occurrence screens hold, the same city does not', async () => {
     const t = await iniciar({ ...FULL, logado: 'cadastro' });
     const trocarCidade = vi.fn();
-    Object.assign(t.v.ocorrencias, { trocarCidade });
+    t.v.events.on('cityChanged', trocarCidade);
     t.v.cidades.confirmar();
     expect(trocarCidade).not.toHaveBeenCalled();
     t.v.usuario.dados.cidade = { ...foz, id: 330, nome: 'Cascavel' };

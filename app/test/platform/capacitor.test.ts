@@ -6,7 +6,7 @@ import { createScreenFramework } from '../../src/platform/screens';
 import type { CapacitorPlugins } from '../../src/platform/capacitor/plugins';
 import { isFacebookUnavailable } from '../../src/platform/facebook-unavailable';
 import { runsInCapacitor } from '../../src/platform/start';
-import { readSettings } from '../../src/shell/settings';
+import { readSettings } from '../../src/platform/settings';
 
 /** Stand-ins of the official plugins that record their calls and fire their events. */
 function standIns(options: { canShare?: boolean; connected?: boolean } = {}) {

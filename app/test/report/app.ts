@@ -1,7 +1,7 @@
 import type { FakeMaps } from '../../src/platform/fake/map';
 import type { FakePlatform } from '../../src/platform/fake';
 import type { Dados } from '../../src/shell/types';
-import { perfil, tiposDao } from '../fixtures/report/relato';
+import { perfil, tiposDao } from '../fixtures/report/report';
 import { buildApp, type TestApp } from '../harness';
 
 export interface ReportOptions {
@@ -19,7 +19,7 @@ export async function buildReport(options: ReportOptions = {}): Promise<TestApp>
       options.setup?.(p);
     },
   });
-  t.v.tipos = { dao: tiposDao() };
+  t.v.tipos.dao = tiposDao();
   return t;
 }
 

@@ -9,7 +9,7 @@ import {
   paises,
   paisesWrapped,
 } from '../fixtures/service/places';
-import { ocorrencias, respostas, tipos } from '../fixtures/service/ocorrencias';
+import { ocorrencias, respostas, tipos } from '../fixtures/service/occurrences';
 
 const json = (value: unknown) => JSON.stringify(value);
 const UNREADABLE = '<html>Fatal error</html>';

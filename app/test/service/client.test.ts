@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeHttp, type FakeAnswer } from '../../src/platform/fake/http';
 import { createServiceClient, type ServiceClient } from '../../src/service/client';
 import { cidadeCorbelia, estadoPR, paises } from '../fixtures/service/places';
-import { tipos } from '../fixtures/service/ocorrencias';
+import { tipos } from '../fixtures/service/occurrences';
 
 function setup(site = 'http://service.test') {
   const http = createFakeHttp();

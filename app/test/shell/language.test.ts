@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { escolherIdioma } from '../../src/shell/localizar';
+import { chooseLanguage } from '../../src/shell/language';
 import { buildApp } from '../harness';
 
 describe('choosing the language file', () => {
@@ -12,7 +12,7 @@ describe('choosing the language file', () => {
     // Region letters are upper case and the test compares letters exactly.
     ['ca-ES', 'pt'],
   ])('%s gives %s', (locale, code) => {
-    expect(escolherIdioma(locale)).toBe(code);
+    expect(chooseLanguage(locale)).toBe(code);
   });
 
   test('the device locale becomes lang and names the logo', async () => {

@@ -42,7 +42,7 @@ describe('first start', () => {
 
   test('the readiness gate stays closed without a country', async () => {
     const t = await buildApp();
-    const body = vi.spyOn(t.v.cidades, 'aoCompletar');
+    const body = vi.spyOn(t.v.cidades, 'onReady');
     expect(t.v.app.carregamentoCompleto()).toBe(false);
     expect(body).not.toHaveBeenCalled();
   });
@@ -51,7 +51,7 @@ describe('first start', () => {
 describe('start with a stored profile', () => {
   test('a full place: no navigation, the gate opens once the situation table has loaded', async () => {
     const t = await buildApp({ start: false, setup: stored({ ...PLACE, logado: false }) });
-    const body = vi.spyOn(t.v.cidades, 'aoCompletar');
+    const body = vi.spyOn(t.v.cidades, 'onReady');
     t.v.screens.launch();
     t.v.iniciar();
     expect(body).not.toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import type { FacebookLogin, FacebookProfile } from '../facebook';
-import type { Settings } from '../../shell/settings';
+import type { Settings } from '../settings';
 
 const SDK_URL = 'https://connect.facebook.net/pt_BR/sdk.js';
 

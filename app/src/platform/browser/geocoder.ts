@@ -1,4 +1,4 @@
-import type { Settings } from '../../shell/settings';
+import type { Settings } from '../settings';
 import type { AddressComponent, Geocoder, GeocoderAnswer, GeocoderResult } from '../geocoder';
 
 const FAILED: GeocoderAnswer = { status: 'ERROR', results: [] };

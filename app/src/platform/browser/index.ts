@@ -1,5 +1,5 @@
 import type { Platform } from '../index';
-import type { Settings } from '../../shell/settings';
+import type { Settings } from '../settings';
 import { createBrowserAlerts } from './alert';
 import { createBrowserCamera } from './camera';
 import { createBrowserCarousel } from './carousel';

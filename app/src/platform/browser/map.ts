@@ -1,4 +1,4 @@
-import type { Settings } from '../../shell/settings';
+import type { Settings } from '../settings';
 import type { InfoBubble, MapService, MapView, MapViewOptions, MarkerCluster } from '../map';
 import { createMarkerModel } from '../map-marker';
 

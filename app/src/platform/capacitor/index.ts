@@ -1,5 +1,5 @@
 import type { Platform } from '../index';
-import type { Settings } from '../../shell/settings';
+import type { Settings } from '../settings';
 import { createBrowserPlatform } from '../browser';
 import { createCapacitorBackButton } from './back-button';
 import { createCapacitorCamera } from './camera';

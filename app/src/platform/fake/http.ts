@@ -23,6 +23,12 @@ export interface FakeHttp extends Http {
   release(): Promise<void>;
   /** Requests whose `pg` (or path) is the key. */
   sent(key: string): RecordedRequest[];
+  /** Requests being answered now (held ones count once released). */
+  readonly inFlight: number;
+  /** Requests answered or lost so far. */
+  readonly answered: number;
+  /** Resolves once no request is being answered. */
+  idle(): Promise<void>;
 }
 
 function pairs(search: string): [string, string][] {
@@ -48,14 +54,24 @@ export function createFakeHttp(): FakeHttp {
   const routes = new Map<string, FakeAnswer | FakeRoute>();
   const requests: RecordedRequest[] = [];
   let held: (() => void)[] | null = null;
+  let inFlight = 0;
+  let answered = 0;
+  const idleWaiters: (() => void)[] = [];
 
   async function answer(req: RecordedRequest): Promise<HttpResponse> {
     requests.push(req);
     if (held) await new Promise<void>((resolve) => held?.push(resolve));
-    const route = routes.get(keyOf(req));
-    const result = typeof route === 'function' ? await route(req) : route;
-    if (result === undefined || result === 'fail') throw new Error('network error');
-    return toResponse(result);
+    inFlight++;
+    try {
+      const route = routes.get(keyOf(req));
+      const result = typeof route === 'function' ? await route(req) : route;
+      if (result === undefined || result === 'fail') throw new Error('network error');
+      return toResponse(result);
+    } finally {
+      inFlight--;
+      answered++;
+      if (inFlight === 0) idleWaiters.splice(0).forEach((resolve) => resolve());
+    }
   }
 
   return {
@@ -71,6 +87,17 @@ export function createFakeHttp(): FakeHttp {
       held = null;
       waiting.forEach((resolve) => resolve());
       await new Promise((r) => setTimeout(r, 0));
+    },
+    get inFlight() {
+      return inFlight;
+    },
+    get answered() {
+      return answered;
+    },
+    idle() {
+      return inFlight === 0
+        ? Promise.resolve()
+        : new Promise((resolve) => idleWaiters.push(resolve));
     },
     sent(key) {
       return requests.filter((r) => keyOf(r) === key);

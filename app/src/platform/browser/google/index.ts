@@ -1,4 +1,4 @@
-import type { Settings } from '../../../shell/settings';
+import type { Settings } from '../../settings';
 import type { Geocoder } from '../../geocoder';
 import type { MapService } from '../../map';
 import { createDeferredMaps, type MountMap } from '../map';

@@ -1,0 +1,143 @@
+import type { OccurrencePartDeps } from '../types';
+import { parseLocalDateTime } from '../../platform/relative-time';
+import { fotoUrl } from '../../service/addresses';
+import { iconSvg } from '../../shell/icons';
+import { cutDescription, addressLine } from './card-text';
+import type { Ocorrencia } from '../types';
+
+export type CardDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'platform' | 'usuario'>;
+
+/** Shown for an occurrence whose category is not in the loaded list. */
+export const ICONE_NEUTRO = 'images/marker-neutral.png';
+
+export interface CardBuilder {
+  card(ocorrencia: Ocorrencia): HTMLElement;
+}
+
+/** The time elapsed since a "YYYY-MM-DD HH:mm:ss" local date; empty when unreadable. */
+export function ageText(v: CardDeps, data: string | undefined): string {
+  const date = parseLocalDateTime(data);
+  return date ? v.platform.relativeTime.since(date, v.platform.timers.now()) : '';
+}
+
+/** The situation's shown name, taken from its language key each time a card is built. */
+function nomeSituacao(v: CardDeps, ocorrencia: Ocorrencia): string {
+  const s = ocorrencia.situacao;
+  if (!s) return '';
+  return s.alias !== '' && v.locale.strings ? v.locale.langValue(s.alias) : s.status;
+}
+
+/**
+ * Builds cards with DOM calls only: every service field goes in as text. The icon drawings
+ * are our own markup, parsed once per builder and cloned, so a batch of cards parses no
+ * markup at all.
+ */
+export function createCardBuilder(v: CardDeps): CardBuilder {
+  const icons = new Map<string, Element>();
+
+  function icon(name: string): Element {
+    let drawing = icons.get(name);
+    if (!drawing) {
+      const holder = v.doc.createElement('i');
+      holder.className = 'icon';
+      holder.setAttribute('aria-hidden', 'true');
+      holder.innerHTML = iconSvg(name);
+      drawing = holder;
+      icons.set(name, drawing);
+    }
+    return drawing.cloneNode(true) as Element;
+  }
+
+  function el<K extends keyof HTMLElementTagNameMap>(
+    tag: K,
+    className: string,
+    text?: string,
+  ): HTMLElementTagNameMap[K] {
+    const node = v.doc.createElement(tag);
+    node.className = className;
+    if (text !== undefined) node.textContent = text;
+    return node;
+  }
+
+  function cabecalho(o: Ocorrencia): HTMLElement {
+    const head = el('div', 'card-head');
+    const img = el('img', 'card-icon');
+    img.src = o.tipo ? o.tipo.getIconUrl() : ICONE_NEUTRO;
+    img.alt = '';
+    img.width = 28;
+    img.height = 28;
+    const age = el('span', 'card-idade');
+    age.append(icon('clock'), v.doc.createTextNode(' ' + ageText(v, o.data_cadastro)));
+    head.append(img, el('span', 'card-tipo', o.tipo?.nome ?? ''), age);
+    return head;
+  }
+
+  function acao(className: string, acaoName: string, text?: string): HTMLButtonElement {
+    const button = el('button', `card-acao ${className}`, text);
+    button.type = 'button';
+    button.dataset['acao'] = acaoName;
+    return button;
+  }
+
+  function acoes(o: Ocorrencia, frameId: string): HTMLElement {
+    const row = el('div', 'card-acoes');
+    const situacao = acao('acao-situacao', 'respostas');
+    situacao.append(el('span', 'rotulo', nomeSituacao(v, o)), el('span', 'spinner spinner-small'));
+    if (o.situacao) situacao.style.color = o.situacao.bgcolor;
+    else situacao.classList.add('sem-situacao');
+    situacao.setAttribute('aria-expanded', 'false');
+    situacao.setAttribute('aria-controls', frameId);
+    const share = acao('acao-compartilhar', 'compartilhar');
+    share.setAttribute('aria-label', v.locale.langValue('share'));
+    share.append(icon('share'));
+    row.append(acao('acao-mapa', 'mapa', v.locale.langValue('map')), situacao, share);
+    return row;
+  }
+
+  function card(o: Ocorrencia): HTMLElement {
+    const id = String(o.id ?? '');
+    const article = el('article', 'card');
+    article.dataset['id'] = id;
+    const frameId = `respostas_${id}`;
+
+    const { texto, cortada } = cutDescription(o.descricao ?? '');
+    const desc = el('p', 'card-desc', texto);
+    const local = el('div', 'card-local');
+    local.append(
+      el(
+        'span',
+        'card-endereco',
+        addressLine(o.endereco.logradouro, o.endereco.numero, o.endereco.bairro),
+      ),
+    );
+    if (cortada) {
+      local.classList.add('com-expansor');
+      const mais = acao('card-expandir', 'descricao', '| ' + v.locale.langValue('ver+'));
+      mais.setAttribute('aria-label', v.locale.langValue('ver+'));
+      local.append(mais);
+    }
+    article.append(cabecalho(o), desc, local);
+
+    if (o.imagem) {
+      const { deviceWidth, cidade } = v.usuario.dados;
+      const foto = el('div', 'card-foto');
+      const img = el('img', 'card-img');
+      img.loading = 'lazy';
+      img.decoding = 'async';
+      img.alt = '';
+      img.width = deviceWidth;
+      img.height = 200;
+      img.src = fotoUrl(v.app.SITE, deviceWidth, cidade?.alias ?? '', o.imagem);
+      foto.append(img);
+      article.append(foto);
+    }
+
+    const frame = el('div', 'card-respostas');
+    frame.id = frameId;
+    frame.setAttribute('aria-live', 'polite');
+    article.append(acoes(o, frameId), frame);
+    return article;
+  }
+
+  return { card };
+}

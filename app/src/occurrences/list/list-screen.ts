@@ -1,0 +1,88 @@
+import type { PagingDeps } from './paging';
+import type { OccurrencePartDeps } from '../types';
+import { byId, onTap } from '../../shell/dom';
+import type { PanelEntry } from '../../shell/types';
+import { LIST_ID, SCREEN_ID } from './list-dom';
+import { refreshMap, fetchPage, FALHA_OCORRENCIAS, type PageResult } from './paging';
+
+export type ListScreenDeps = OccurrencePartDeps<
+  'doc' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos'
+> &
+  PagingDeps;
+
+const PRIMEIRA_PAGINA = 10;
+
+/** The list screen's load handler. */
+export function createListPanel(v: ListScreenDeps): PanelEntry {
+  /**
+   * A first page, then the map's markers. The map refreshes on both paths (not only after a
+   * category fetch), so it ends with one marker per held occurrence whether its first tiles
+   * or this page come first. A page dropped because the store was emptied meanwhile does
+   * nothing.
+   */
+  function primeiraPagina(): void {
+    void fetchPage(v, PRIMEIRA_PAGINA).then((result: PageResult) => {
+      if (result === 'obsoleto') return;
+      const lista = v.ocorrencias.lista;
+      if (result === 'ok') {
+        lista.adicionar(PRIMEIRA_PAGINA);
+      } else {
+        v.log(FALHA_OCORRENCIAS);
+        lista.nenhuma(v.locale.langValue('occurrences_none'));
+      }
+      lista.ocultarCarregando();
+      refreshMap(v);
+    });
+  }
+
+  return {
+    onLoad() {
+      const lista = v.ocorrencias.lista;
+      lista.mostrarCarregando();
+      v.panel.filtro.onLoad();
+      if (!v.tipos.dao.carregado) {
+        // Without categories the overlay stays; the next load of the screen asks again.
+        v.tipos.dao.carregar((ok) => {
+          if (ok) primeiraPagina();
+        });
+      } else if (lista.detalhando) {
+        lista.detalhando = false;
+        lista.ocultarCarregando();
+      } else if (lista.ocorrencia_atual === 0) {
+        primeiraPagina();
+      } else if (v.ocorrencias.dao.getAll().length > lista.ocorrencia_atual) {
+        lista.adicionar(lista.ocorrencia_atual);
+      } else {
+        // Everything held is on screen (the footer item has just rebuilt it): the list and
+        // its indicator stay as they are.
+        lista.ocultarCarregando();
+      }
+    },
+  };
+}
+
+/** Taps on the cards and the screen's scroll events, through the namespace at call time. */
+export function bindListScreen(v: ListScreenDeps): void {
+  const events = v.lifecycle.events();
+  const list = byId(v.doc, LIST_ID);
+  const lista = () => v.ocorrencias.lista;
+  const idOf = (el: HTMLElement): string | undefined =>
+    el.closest<HTMLElement>('.card')?.dataset['id'];
+
+  onTap(events, list, '[data-acao]', (el) => {
+    const id = idOf(el);
+    if (id === undefined) return;
+    const acao = el.dataset['acao'];
+    if (acao === 'descricao') lista().verDescricao(id);
+    else if (acao === 'mapa') lista().verMapa(id);
+    else if (acao === 'respostas') lista().respostas(id);
+    else if (acao === 'compartilhar') lista().compartilhar(id);
+  });
+  // Attachments and links in the city's text open outside: following them here would
+  // replace the app itself.
+  onTap(events, list, '.card-respostas a[href]', (el, event) => {
+    event.preventDefault();
+    lista().baixarAnexo(el as HTMLAnchorElement);
+  });
+  events.add(byId(v.doc, SCREEN_ID), 'scroll', () => lista().onScroll(), { passive: true });
+}

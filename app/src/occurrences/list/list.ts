@@ -1,0 +1,137 @@
+import type { CardActionsDeps } from './card-actions';
+import type { AnswersDeps } from './answers';
+import type { PagingDeps } from './paging';
+import type { OccurrencePartDeps } from '../types';
+import { byId, show } from '../../shell/dom';
+import type { CardBuilder } from './card';
+import { cardElement, listElement, SCREEN_ID, type ListInternals } from './list-dom';
+import { createCardActions } from './card-actions';
+import { createPaging } from './paging';
+import { createAnswers } from './answers';
+import type { Lista, Ocorrencia } from '../types';
+
+export type ListDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'ocorrencias' | 'utils'> &
+  PagingDeps &
+  AnswersDeps &
+  CardActionsDeps;
+
+function indicador(v: ListDeps, visible: boolean): void {
+  show(byId(v.doc, 'carregando_mais'), visible);
+}
+
+export function createLista(v: ListDeps, cards: CardBuilder): Lista {
+  const interna: ListInternals = { naLista: new Set(), sozinho: false, cards };
+
+  function esvaziar(): void {
+    listElement(v)?.replaceChildren();
+    interna.naLista.clear();
+    interna.sozinho = false;
+  }
+
+  const lista: Lista = {
+    ocorrencia_atual: 0,
+    detalhando: false,
+    loadmore: true,
+    scrolling: false,
+    verificandoNovas: false,
+
+    adicionar(count) {
+      const list = listElement(v);
+      const itens = v.ocorrencias.dao.getAll();
+      const alvo = lista.ocorrencia_atual + count;
+      // One batch, one append, no layout read in between.
+      const batch = v.doc.createDocumentFragment();
+      for (; lista.ocorrencia_atual < itens.length; lista.ocorrencia_atual++) {
+        const o = itens[lista.ocorrencia_atual] as Ocorrencia;
+        if (o.id === undefined || interna.naLista.has(o.id)) continue;
+        interna.naLista.add(o.id);
+        batch.append(cards.card(o));
+      }
+      if (list && batch.childNodes.length > 0) {
+        // The "none" message gives way to the first cards.
+        list.querySelector(':scope > .lista-mensagem')?.remove();
+        list.append(batch);
+      }
+      indicador(v, lista.loadmore && itens.length >= alvo);
+      if (itens.length === 0) lista.nenhuma();
+      lista.ocultarCarregando();
+    },
+
+    limpar() {
+      esvaziar();
+      lista.ocorrencia_atual = 0;
+      lista.loadmore = true;
+      indicador(v, false);
+    },
+
+    nenhuma(message) {
+      indicador(v, false);
+      const p = v.doc.createElement('p');
+      p.className = 'lista-mensagem';
+      p.setAttribute('role', 'status');
+      p.textContent = message ?? v.locale.langValue('cityoccurrences_none');
+      esvaziar();
+      listElement(v)?.append(p);
+      lista.ocultarCarregando();
+    },
+
+    mostrarCarregando: () => v.utils.carregando(SCREEN_ID, true),
+    ocultarCarregando: () => v.utils.carregando(SCREEN_ID, false),
+
+    adicionarInicio(ocorrencia) {
+      const list = listElement(v);
+      const screen = byId(v.doc, SCREEN_ID);
+      if (!list || !screen || ocorrencia.id === undefined) return;
+      if (interna.naLista.has(ocorrencia.id)) return;
+      const antes = list.offsetHeight;
+      list.querySelector(':scope > .lista-mensagem')?.remove();
+      list.insertBefore(cards.card(ocorrencia), list.firstElementChild);
+      interna.naLista.add(ocorrencia.id);
+      // The one layout read: the new height, so what the user looks at stays in place.
+      screen.scrollTop += list.offsetHeight - antes;
+    },
+
+    detalhes(id) {
+      lista.mostrarCarregando();
+      lista.detalhando = true;
+      lista.loadmore = false;
+      const o = v.ocorrencias.dao.getById(id);
+      if (o) {
+        esvaziar();
+        interna.sozinho = true;
+        if (o.id !== undefined) interna.naLista.add(o.id);
+        listElement(v)?.append(cards.card(o));
+      } else {
+        lista.nenhuma(v.locale.langValue('occurrences_none'));
+        interna.sozinho = true;
+      }
+      indicador(v, false);
+      const screen = byId(v.doc, SCREEN_ID);
+      if (screen) screen.scrollTop = 0;
+      v.app.goToPage(SCREEN_ID);
+      lista.ocultarCarregando();
+    },
+
+    menuOnclick() {
+      const n = lista.ocorrencia_atual;
+      lista.limpar();
+      lista.adicionar(n);
+      v.app.goToPage(SCREEN_ID);
+    },
+
+    verDescricao(id) {
+      const card = cardElement(v, id);
+      const o = v.ocorrencias.dao.getById(id);
+      if (!card || !o) return;
+      const desc = card.querySelector('.card-desc');
+      if (desc) desc.textContent = o.descricao ?? '';
+      card.querySelector('.card-expandir')?.remove();
+      card.querySelector('.card-local')?.classList.remove('com-expansor');
+    },
+
+    ...createPaging(v, interna),
+    ...createAnswers(v),
+    ...createCardActions(v),
+  };
+  return lista;
+}

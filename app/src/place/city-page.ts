@@ -1,0 +1,116 @@
+import type { CityPage, PlacePartDeps } from './types';
+import { cidadeLogoUrl } from '../service/addresses';
+import { sameId, textOf } from '../service/records';
+import { byId, onTap, setText, show } from '../shell/dom';
+import type { PanelEntry } from '../shell/types';
+import { bindContact } from './contact';
+import { renderRichText } from '../shell/rich-text';
+import './city-page.css';
+
+export type CityPageDeps = PlacePartDeps<
+  'doc' | 'lifecycle' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils'
+>;
+
+/** The details fields copied from the answer into the profile's city record. */
+const DETALHES = ['nome', 'sobre', 'telefone1', 'telefone2', 'horario', 'observacao', 'logo'];
+
+export function createCityPage(v: CityPageDeps): CityPage {
+  const el = (id: string): HTMLElement | null => byId(v.doc, id);
+  const events = v.lifecycle.events();
+  const contato = bindContact(v, events);
+
+  // The city's links open outside the app, so the page itself never navigates away.
+  onTap(events, el('sobre'), '.rich-text a[href]', (link, event) => {
+    const href = link.getAttribute('href') ?? '';
+    if (/^https?:/i.test(href)) {
+      event.preventDefault();
+      v.app.openUrl(href);
+    }
+  });
+  // A logo the service cannot deliver shows no broken image.
+  events.add(el('sobre_logo'), 'error', () => show(el('sobre_logo'), false));
+
+  return {
+    cidadeid: '0',
+    informacoesDetalhadas(completion) {
+      const cidade = v.usuario.dados.cidade;
+      const falhou = (): void => {
+        v.log('Não foi possivel adquirir informações remotas sobre a cidade.');
+        completion?.(false);
+      };
+      if (!cidade) {
+        falhou();
+        return;
+      }
+      const pedido = cidade.id;
+      void v.service.listaCidade(pedido).then((answer) => {
+        if (!answer.ok) {
+          falhou();
+          return;
+        }
+        const atual = v.usuario.dados.cidade;
+        // An answer for a city the user has since left must not overwrite the new city's
+        // record; the next showing asks again for the city now chosen.
+        if (!atual || !sameId(atual.id, pedido)) {
+          completion?.(false);
+          return;
+        }
+        const detalhes = answer.detalhes;
+        if (detalhes) {
+          for (const campo of DETALHES) atual[campo] = textOf(detalhes[campo]);
+        }
+        v.log('Informações detalhadas da cidade adquiridas com sucesso.');
+        v.cidades.exibirInformacoesDetalhadas();
+        completion?.(true);
+      });
+    },
+    exibirInformacoesDetalhadas() {
+      const dados = v.usuario.dados;
+      const cidade = dados.cidade;
+      const campo = (name: string): string => textOf(cidade?.[name]);
+      v.cidades.cidadeid = cidade?.id ?? '0';
+
+      void renderRichText(el('sobre_observacao'), campo('observacao'));
+
+      const horario = campo('horario');
+      setText(el('sobre_horario_texto'), horario);
+      show(el('sobre_horario'), horario !== '');
+
+      const telefone1 = campo('telefone1');
+      const telefone2 = campo('telefone2');
+      setText(el('sobre_telefone1'), telefone1);
+      setText(el('sobre_telefone2'), telefone2 === '' ? '' : ' - ' + telefone2);
+      show(el('sobre_telefone'), telefone1 !== '');
+
+      const nome = campo('nome');
+      setText(el('sobre_titulo'), nome === '' ? '' : `${nome} / ${textOf(dados.estado?.uf)}`);
+
+      const logo = el('sobre_logo');
+      if (logo instanceof HTMLImageElement) {
+        const arquivo = campo('logo');
+        if (arquivo === '') logo.removeAttribute('src');
+        else logo.src = cidadeLogoUrl(v.app.SITE, arquivo);
+        show(logo, arquivo !== '');
+      }
+
+      void renderRichText(el('sobre_apresentacao'), campo('sobre'));
+
+      contato.preencher();
+      v.utils.carregando('sobre', false);
+    },
+    contato: () => contato.validar(),
+    enviarMensagem: (nome, email, mensagem, token, completion) =>
+      contato.enviar(nome, email, mensagem, token, completion),
+  };
+}
+
+export function cityPagePanels(v: CityPageDeps): { sobre: PanelEntry } {
+  return {
+    sobre: {
+      onLoad() {
+        const cidade = v.usuario.dados.cidade;
+        if (!cidade || !sameId(v.cidades.cidadeid, cidade.id)) v.cidades.informacoesDetalhadas();
+      },
+    },
+  };
+}

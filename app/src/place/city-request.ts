@@ -1,0 +1,131 @@
+import type { CityRequest, PlacePartDeps } from './types';
+import type { CadastroCidadeValues } from '../service/client';
+import { byId, onTap } from '../shell/dom';
+import './city-page.css';
+
+export type CityRequestDeps = PlacePartDeps<
+  'doc' | 'lifecycle' | 'platform' | 'screens' | 'service' | 'app' | 'usuario' | 'utils'
+>;
+
+/** How long the invalid-field mark stays on the registration form's rows. */
+const MARCA_MS = 500;
+
+const FORM = 'cadastrar_cidade';
+
+/** Field id → request value, in the form's order. */
+const CAMPOS: readonly [string, keyof CadastroCidadeValues][] = [
+  ['cadastrocidade_cidade', 'cidade'],
+  ['cadastrocidade_estado', 'estado'],
+  ['cadastrocidade_nome', 'nome'],
+  ['cadastrocidade_email', 'email'],
+  ['cadastrocidade_telefone', 'telefone'],
+];
+
+export function createCityRequest(v: CityRequestDeps): CityRequest {
+  const el = (id: string): HTMLElement | null => byId(v.doc, id);
+  const input = (id: string): HTMLInputElement | null => {
+    const found = el(id);
+    return found instanceof HTMLInputElement ? found : null;
+  };
+  /** A field's content as it stands; the state is the text the state row shows. */
+  const valor = (id: string): string => {
+    const field = el(id);
+    return field instanceof HTMLInputElement ? field.value : (field?.textContent ?? '');
+  };
+  const events = v.lifecycle.events();
+  // One request at a time: a second "Continuar" while one runs would reach the operators twice.
+  let enviando = false;
+  let retornoLigado = false;
+
+  function escolherEstado(): void {
+    v.cidades.backTo = FORM;
+    v.cidades.listaEstados();
+  }
+
+  /**
+   * The state list clears the return mark only when confirmed; left by its back button it
+   * would keep it, and a later state list opened from the summary would return here.
+   */
+  function ligarRetorno(): void {
+    if (retornoLigado) return;
+    retornoLigado = true;
+    v.screens.setLoadHandler(FORM, () => {
+      if (v.cidades.backTo === FORM) v.cidades.backTo = '';
+    });
+  }
+
+  const form = el('form_cadastrar_cidade');
+  events.add(form, 'submit', (event) => {
+    event.preventDefault();
+    v.cidades.cadastrar();
+  });
+  onTap(events, form, '.form-row', (row) => {
+    if (row.id === 'row_cadastrocidade_estado') {
+      escolherEstado();
+      return;
+    }
+    const field = row.querySelector('input');
+    if (field?.id) v.utils.inputFocus(field.id, FORM);
+  });
+  return {
+    formCadastro() {
+      ligarRetorno();
+      v.app.goToPage(FORM);
+      const dados = v.usuario.dados;
+      const nome = input('cadastrocidade_nome');
+      const email = input('cadastrocidade_email');
+      const telefone = input('cadastrocidade_telefone');
+      if (nome) nome.value = dados.nome ?? '';
+      if (email) email.value = dados.email ?? '';
+      if (telefone) telefone.value = dados.telefone ?? '';
+      const estado = el('cadastrocidade_estado');
+      if (estado) estado.textContent = dados.estado?.nome ?? '';
+    },
+    cadastrar() {
+      if (enviando) return;
+      // Content is not trimmed and the e-mail is not checked for form.
+      const faltando = CAMPOS.filter(([id]) => valor(id) === '');
+      if (faltando.length > 0) {
+        const linha = ([id]: readonly [string, string]): HTMLElement | null => el(`row_${id}`);
+        const todas = CAMPOS.map(linha).filter((row): row is HTMLElement => row !== null);
+        const invalidas = faltando.map(linha).filter((row): row is HTMLElement => row !== null);
+        v.utils.marcarInvalidos(invalidas, todas, MARCA_MS);
+        return;
+      }
+      const values: CadastroCidadeValues = {
+        nome: '',
+        email: '',
+        telefone: '',
+        cidade: '',
+        estado: '',
+      };
+      for (const [id, name] of CAMPOS) values[name] = valor(id);
+      v.cidades.enviarCadastro(values);
+    },
+    enviarCadastro(values, completion) {
+      if (enviando) {
+        completion?.(false);
+        return;
+      }
+      enviando = true;
+      // No waiting indicator by design: the form stays as it is, only marked busy for readers.
+      form?.setAttribute('aria-busy', 'true');
+      void v.service.cadastrarCidade(values).then((answer) => {
+        enviando = false;
+        form?.removeAttribute('aria-busy');
+        if (answer.ok && answer.enviou) {
+          v.app.goToPage('cidade_cadastrada');
+          v.utils.carregando('cidade_cadastrada', false);
+        } else {
+          const message = answer.ok
+            ? 'Não foi possivel cadastrar sua cidade.'
+            : 'Não foi possivel comunicar-se com o servidor.';
+          v.platform.alerts.alert(message, 'Erro', 'OK');
+          // Opened beneath the alert, without waiting for it; its load reloads the cities.
+          v.app.goToPage('selecionar_cidade');
+        }
+        completion?.(answer.ok && answer.enviou);
+      });
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import type { PlacePartDeps } from './types';
+import { byId, onTap, type EventStore } from '../shell/dom';
+
+export type ContactDeps = PlacePartDeps<
+  'doc' | 'platform' | 'service' | 'app' | 'usuario' | 'utils'
+>;
+
+export interface Contact {
+  /** Name and e-mail from the profile; the message is left as typed. */
+  preencher(): void;
+  /** Validates; with a complete form, covers the page and asks for a token. */
+  validar(): void;
+  /** Posts the message with its token; `ok` tells whether the city got it. */
+  enviar(
+    nome: string,
+    email: string,
+    mensagem: string,
+    token: string,
+    completion?: (ok: boolean) => void,
+  ): void;
+}
+
+/** How long the invalid-field mark stays on the contact form's rows. */
+const MARCA_MS = 200;
+
+const NOME = 'contatoform_nome';
+const EMAIL = 'contatoform_email';
+const MENSAGEM = 'contatoform_msg';
+const CAMPOS = [NOME, EMAIL, MENSAGEM];
+
+const ENVIADA = 'Sua mensagem foi enviada com sucesso.';
+const NAO_ENVIADA = 'Não foi possivel enviar a mensagem.';
+
+/** The contact form of the city page: its taps, validation and the send with a token. */
+export function bindContact(v: ContactDeps, events: EventStore): Contact {
+  const campo = (id: string): HTMLInputElement | HTMLTextAreaElement | null => {
+    const found = byId(v.doc, id);
+    return found instanceof HTMLInputElement || found instanceof HTMLTextAreaElement ? found : null;
+  };
+  const valor = (id: string): string => campo(id)?.value ?? '';
+  const linhas = (ids: string[]): HTMLElement[] =>
+    ids.map((id) => byId(v.doc, `row_${id}`)).filter((row): row is HTMLElement => row !== null);
+  // One send at a time: the overlay covers the button, but a queued tap or Enter may not see it.
+  let enviando = false;
+
+  function terminar(ok: boolean): void {
+    if (ok) v.platform.alerts.alert(ENVIADA, 'Sucesso', 'OK');
+    else v.platform.alerts.alert(NAO_ENVIADA, 'Erro', 'OK');
+    v.utils.carregando('sobre', false);
+    enviando = false;
+  }
+
+  const contato: Contact = {
+    preencher() {
+      const dados = v.usuario.dados;
+      const nome = campo(NOME);
+      const email = campo(EMAIL);
+      if (nome) nome.value = dados.nome ?? '';
+      if (email) email.value = dados.email ?? '';
+    },
+    validar() {
+      if (enviando) return;
+      // Content is not trimmed: a field of spaces counts as filled.
+      const faltando = CAMPOS.filter((id) => valor(id) === '');
+      if (faltando.length > 0) {
+        v.utils.marcarInvalidos(linhas(faltando), linhas(CAMPOS), MARCA_MS);
+        return;
+      }
+      // What is sent is what the fields held at the tap, whatever is typed while it runs.
+      const nome = valor(NOME);
+      const email = valor(EMAIL);
+      const mensagem = valor(MENSAGEM);
+      enviando = true;
+      v.utils.carregando('sobre', true);
+      v.app.gerarToken((token) => {
+        if (token === null) terminar(false);
+        else v.cidades.enviarMensagem(nome, email, mensagem, token);
+      });
+    },
+    enviar(nome, email, mensagem, token, completion) {
+      const cidade = v.usuario.dados.cidade?.id ?? '';
+      void v.service.enviarMensagem({ nome, email, mensagem, cidade }, token).then((answer) => {
+        const ok = answer.ok && answer.enviou;
+        terminar(ok);
+        completion?.(ok);
+      });
+    },
+  };
+
+  const form = byId(v.doc, 'form_contato');
+  events.add(form, 'submit', (event) => {
+    event.preventDefault();
+    v.cidades.contato();
+  });
+  // A tap anywhere on a row brings its field up above the keyboard.
+  onTap(events, form, '.form-row', (row) => {
+    const field = row.querySelector('input, textarea');
+    if (field?.id) v.utils.inputFocus(field.id, 'sobre');
+  });
+
+  return contato;
+}

@@ -1,0 +1,130 @@
+import type { ReportPartDeps } from './types';
+import type { PhotoSource } from '../platform/camera';
+import { byId, onTap, setText, show } from '../shell/dom';
+import { emptyLocation } from './location-rules';
+import type { NovaOcorrencia } from './types';
+
+export type FormDeps = ReportPartDeps<
+  'doc' | 'lifecycle' | 'locale' | 'log' | 'novaOcorrencia' | 'platform' | 'utils'
+>;
+
+type FormOps = Pick<
+  NovaOcorrencia,
+  'tirarFoto' | 'galeriaFoto' | 'exibirFoto' | 'habilitarDescricao' | 'resetar'
+>;
+
+const FOTO = { targetWidth: 800, quality: 65 } as const;
+
+/** The photo and description rows, and emptying the whole form. */
+export function createForm(v: FormDeps): FormOps {
+  const el = (id: string): HTMLElement | null => byId(v.doc, id);
+  const descricao = (): HTMLTextAreaElement | null =>
+    byId<HTMLTextAreaElement>(v.doc, 'noc_descricao');
+
+  function pedirFoto(source: PhotoSource): void {
+    let decodificando = false;
+    v.platform.camera
+      .getPicture({
+        source,
+        ...FOTO,
+        // Decoding a large photo takes a moment; the overlay says so and holds off taps.
+        onSelected: () => {
+          decodificando = true;
+          v.utils.carregando('cadastrar', true);
+        },
+      })
+      .then(
+        (data) => v.novaOcorrencia.exibirFoto(data),
+        (error: unknown) => {
+          const message = error instanceof Error ? error.message : String(error);
+          v.log('Não foi possivel selecionar foto: ' + message);
+        },
+      )
+      .finally(() => {
+        if (decodificando && !v.novaOcorrencia.publicando) v.utils.carregando('cadastrar', false);
+      });
+  }
+
+  function abrirFoto(): void {
+    show(el('noc_foto'), false);
+    show(el('noc_foto_botoes'), true);
+  }
+
+  function crescer(area: HTMLTextAreaElement): void {
+    // Grows with its content and never shrinks back, so the text never jumps under the finger.
+    const atual = Math.max(parseFloat(area.style.height) || 0, area.getBoundingClientRect().height);
+    if (area.scrollHeight > atual) area.style.height = `${area.scrollHeight}px`;
+  }
+
+  const ops: FormOps = {
+    tirarFoto: () => pedirFoto('camera'),
+    galeriaFoto: () => pedirFoto('library'),
+    exibirFoto(data) {
+      const img = byId<HTMLImageElement>(v.doc, 'noc_imgelement');
+      if (img) img.src = 'data:image/jpeg;base64,' + data;
+      show(el('noc_foto_area'), true);
+      setText(el('noc_foto_texto'), v.locale.langValue('photo_change'));
+      v.novaOcorrencia.imagens = [data];
+    },
+    habilitarDescricao() {
+      const area = descricao();
+      show(el('noc_desc_texto'), false);
+      show(area, true);
+      area?.focus({ preventScroll: true });
+    },
+    resetar() {
+      const loc = byId<HTMLInputElement>(v.doc, 'cadastrar_loc');
+      if (loc) {
+        loc.value = v.locale.langValue('loc');
+        loc.readOnly = true;
+      }
+      v.novaOcorrencia.enderecoManual = false;
+      el('noc_selectloc')?.classList.remove('manual');
+      show(el('noc_selectloc_chevron'), true);
+      const img = byId<HTMLImageElement>(v.doc, 'noc_imgelement');
+      img?.removeAttribute('src');
+      const area = descricao();
+      if (area) {
+        area.value = '';
+        area.style.height = '';
+      }
+      setText(el('noc_tipo_texto'), v.locale.langValue('category'));
+      show(el('noc_tipo_icone'), true);
+      show(el('noc_foto_area'), false);
+      const tipoImg = byId<HTMLImageElement>(v.doc, 'noc_tipo_img');
+      tipoImg?.removeAttribute('src');
+      show(tipoImg, false);
+      show(el('noc_foto'), true);
+      show(el('noc_foto_botoes'), false);
+      setText(el('noc_foto_texto'), v.locale.langValue('take_picture'));
+      show(area, false);
+      show(el('noc_desc_texto'), true);
+      v.novaOcorrencia.imagens = [];
+      v.novaOcorrencia.tipo = null;
+      v.novaOcorrencia.localizacao = emptyLocation();
+    },
+  };
+
+  const events = v.lifecycle.events();
+  const root = el('cadastrar');
+  onTap(events, root, '#noc_foto', abrirFoto);
+  onTap(events, root, '#btn_camera', () => v.novaOcorrencia.tirarFoto());
+  onTap(events, root, '#btn_galeria', () => v.novaOcorrencia.galeriaFoto());
+  onTap(events, root, '#noc_desc', () => {
+    v.novaOcorrencia.habilitarDescricao();
+    v.utils.inputFocus('noc_descricao', 'cadastrar');
+  });
+  const area = descricao();
+  events.add(area, 'keyup', () => area && crescer(area));
+  events.add(area, 'input', () => area && crescer(area));
+  onTap(events, root, '#noc_tipo', () => v.novaOcorrencia.exibirTipos());
+  onTap(events, root, '#noc_selectloc', () => v.novaOcorrencia.selecionarLocalizacao());
+  // The read-only field stands for the row: Enter opens the picker from the keyboard.
+  events.add(el('cadastrar_loc'), 'keydown', (event) => {
+    if ((event as KeyboardEvent).key !== 'Enter' || v.novaOcorrencia.enderecoManual) return;
+    event.preventDefault();
+    v.novaOcorrencia.selecionarLocalizacao();
+  });
+  onTap(events, root, '#btn_publicar', () => v.novaOcorrencia.uploadPublish());
+  return ops;
+}

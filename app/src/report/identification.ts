@@ -1,0 +1,111 @@
+import type { ReportPartDeps } from './types';
+import { byId, onTap } from '../shell/dom';
+import type { Dados, Panel, Usuario } from '../shell/types';
+
+export type IdentificationDeps = ReportPartDeps<
+  'app' | 'doc' | 'facebook' | 'lifecycle' | 'novaOcorrencia' | 'usuario' | 'utils'
+>;
+
+/** The e-mail form's rows and fields, in the order they are read. */
+const CAMPOS = [
+  { campo: 'nome', field: 'login_cadastro_nome', row: 'row_login_cadastro_nome' },
+  { campo: 'email', field: 'login_cadastro_email', row: 'row_login_cadastro_email' },
+  { campo: 'telefone', field: 'login_cadastro_telefone', row: 'row_login_cadastro_telefone' },
+] as const;
+
+const MARCA_MS = 300;
+
+/** Any true mark counts as identified; only false, "cadastro" and "facebook" are written. */
+export function isIdentified(dados: Dados): boolean {
+  return Boolean(dados.logado);
+}
+
+/** The reporter's name in the form heading, as plain text. */
+export function showReporterName(v: IdentificationDeps): void {
+  const box = byId(v.doc, 'cadastrar_nome_usuario');
+  if (!box) return;
+  const nome = typeof v.usuario.dados.nome === 'string' ? v.usuario.dados.nome : '';
+  box.textContent = nome;
+  box.title = nome;
+}
+
+type ReportUsuario = Pick<Usuario, 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'>;
+
+export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
+  const input = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, id);
+
+  const ops: ReportUsuario = {
+    loginEmail() {
+      const dados = v.usuario.dados;
+      for (const { campo, field } of CAMPOS) {
+        const value = dados[campo];
+        if (typeof value !== 'string' || value === '') dados[campo] = '';
+        const el = input(field);
+        if (el) el.value = dados[campo] ?? '';
+      }
+      v.app.goToPage('login_email');
+    },
+    confirmarLoginEmail() {
+      const dados = v.usuario.dados;
+      const vazios: Element[] = [];
+      const rows: Element[] = [];
+      for (const { campo, field, row } of CAMPOS) {
+        const value = (input(field)?.value ?? '').trim();
+        // Written at once, complete or not, so the form keeps what was typed.
+        dados[campo] = value;
+        const rowEl = byId(v.doc, row);
+        if (rowEl) {
+          rows.push(rowEl);
+          if (value === '') vazios.push(rowEl);
+        }
+      }
+      if (dados.nome && dados.email && dados.telefone) {
+        dados.logado = 'cadastro';
+        v.usuario.salvar();
+        showReporterName(v);
+        v.app.goToPage('cadastrar');
+        return;
+      }
+      v.utils.marcarInvalidos(vazios, rows, MARCA_MS);
+    },
+    deslogar() {
+      const dados = v.usuario.dados;
+      if (dados.logado === 'facebook') v.facebook.logout();
+      dados.logado = false;
+      v.usuario.salvar();
+      v.app.goToPage('login');
+    },
+  };
+
+  const events = v.lifecycle.events();
+  onTap(events, byId(v.doc, 'login'), '#btn_login_email', () => v.usuario.loginEmail());
+  onTap(events, byId(v.doc, 'login'), '#btn_login_facebook', () => v.facebook.login());
+  onTap(events, byId(v.doc, 'cadastrar'), '#cadastrar_nome_usuario', () => v.usuario.deslogar());
+  events.add(byId(v.doc, 'form_login_email'), 'submit', (event) => {
+    event.preventDefault();
+    v.usuario.confirmarLoginEmail();
+  });
+  for (const { field, row } of CAMPOS) {
+    onTap(events, byId(v.doc, row), '*', () => v.utils.inputFocus(field, 'login_email'));
+  }
+  return ops;
+}
+
+export function identificationPanels(v: IdentificationDeps): Pick<Panel, 'cadastrar' | 'login'> {
+  return {
+    cadastrar: {
+      onLoad() {
+        if (!isIdentified(v.usuario.dados)) {
+          v.app.goToPage('login');
+          return;
+        }
+        v.novaOcorrencia.carregarLocalizacao();
+      },
+    },
+    login: {
+      onLoad() {
+        if (isIdentified(v.usuario.dados)) v.app.goToPage('cadastrar');
+      },
+    },
+  };
+}

@@ -1,0 +1,241 @@
+import type { ReportPartDeps } from './types';
+import type { PartesEndereco } from '../maps/types';
+import type { GeocoderAnswer } from '../platform/geocoder';
+import { byId, onTap } from '../shell/dom';
+import { isUsableAddress, SEM_NOME, addressText } from './location-rules';
+import type { NovaOcorrencia } from './types';
+
+export type LocationPickerDeps = ReportPartDeps<
+  | 'app'
+  | 'criarMapa'
+  | 'doc'
+  | 'lifecycle'
+  | 'locale'
+  | 'log'
+  | 'novaOcorrencia'
+  | 'platform'
+  | 'usuario'
+  | 'utils'
+>;
+
+type PickerOps = Pick<
+  NovaOcorrencia,
+  | 'carregarLocalizacao'
+  | 'selecionarLocalizacao'
+  | 'setLocalizacao'
+  | 'buscarLocalizacao'
+  | 'confirmarLocalizacao'
+>;
+
+const TELA = 'cadastrar_mapa';
+
+/** The device position read at start-up, when it names a place. */
+function posicaoDoAparelho(v: LocationPickerDeps): { latitude: number; longitude: number } | null {
+  const { latitude, longitude } = v.usuario;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
+  if (!latitude || !longitude || !Number.isFinite(latitude) || !Number.isFinite(longitude))
+    return null;
+  return { latitude, longitude };
+}
+
+/** The first result's position of a search answer, when both coordinates are non-zero. */
+export function foundPosition(
+  answer: GeocoderAnswer,
+): { latitude: number; longitude: number } | null {
+  const location = answer.results?.[0]?.geometry?.location;
+  if (!location) return null;
+  const { lat, lng } = location;
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || lat === 0 || lng === 0) return null;
+  return { latitude: lat, longitude: lng };
+}
+
+/** The location picker `cadastrar_mapa`. */
+export function createLocationPicker(v: LocationPickerDeps): PickerOps {
+  const confirmar = (): HTMLButtonElement | null =>
+    byId<HTMLButtonElement>(v.doc, 'btn_confirmar_localizacao');
+  const busca = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'cad_endereco_input');
+  // Each place and each search gets a number, so a late answer for an older one is dropped.
+  // Only the newest place's address and the newest search's answer are taken.
+  const lugares = v.lifecycle.latest();
+  const pesquisas = v.lifecycle.latest();
+
+  function iconeDoTipo(): void {
+    if (v.novaOcorrencia.tipo && v.novaOcorrencia.marcador)
+      v.novaOcorrencia.marcador.setIcon(v.novaOcorrencia.tipo.getIconUrl());
+  }
+
+  /** While a place waits for its address the button cannot confirm the previous one's. */
+  function estadoConfirmar(): void {
+    const btn = confirmar();
+    if (!btn) return;
+    btn.disabled = v.novaOcorrencia.aguardandoEndereco;
+    btn.classList.toggle('aguardando', v.novaOcorrencia.aguardandoEndereco);
+    btn.setAttribute('aria-busy', v.novaOcorrencia.aguardandoEndereco ? 'true' : 'false');
+  }
+
+  function endereco(atual: () => boolean, partes: PartesEndereco): void {
+    if (!atual()) return;
+    const temp = v.novaOcorrencia.tempLocalizacao;
+    temp.logradouro = partes.logradouro ?? '';
+    temp.numero = partes.numero ?? '';
+    temp.bairro = partes.bairro ?? '';
+    temp.endereco = addressText(partes);
+    const input = busca();
+    if (input) input.value = temp.endereco.includes(SEM_NOME) ? '' : temp.endereco;
+    v.novaOcorrencia.aguardandoEndereco = false;
+    const btn = confirmar();
+    if (btn) btn.hidden = false;
+    estadoConfirmar();
+    v.utils.carregando(TELA, false);
+  }
+
+  function primeirosTiles(): void {
+    v.utils.carregando(TELA, false);
+    const posicao = posicaoDoAparelho(v);
+    if (!posicao) return;
+    v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+    v.novaOcorrencia.mapa?.setCenter(posicao.latitude, posicao.longitude);
+  }
+
+  const ops: PickerOps = {
+    carregarLocalizacao() {
+      if (v.novaOcorrencia.mapa) {
+        iconeDoTipo();
+        return;
+      }
+      const canvas = byId(v.doc, 'cadastrar_mapa_canvas');
+      if (!canvas) return;
+      v.utils.carregando(TELA, true);
+      const mapa = v.criarMapa();
+      v.novaOcorrencia.mapa = mapa;
+      mapa.onLoad = primeirosTiles;
+      mapa.carregar(canvas);
+      v.novaOcorrencia.marcador = mapa.novoMarcador();
+      iconeDoTipo();
+      mapa.onTap(({ latitude, longitude }) => {
+        if (latitude !== 0 && longitude !== 0) v.novaOcorrencia.setLocalizacao(latitude, longitude);
+        else v.log(`As coordenadas não estão funcionando: ${latitude}, ${longitude}`);
+      });
+      mapa.redimensionar();
+      mapa.inserirMarcadores();
+      const posicao = posicaoDoAparelho(v);
+      if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+    },
+    selecionarLocalizacao() {
+      // In manual address entry the row is a plain text field.
+      if (v.novaOcorrencia.enderecoManual) return;
+      v.novaOcorrencia.carregarLocalizacao();
+      v.app.goToPage(TELA);
+    },
+    setLocalizacao(latitude, longitude) {
+      const atual = lugares.next();
+      const posicao = { latitude, longitude };
+      v.novaOcorrencia.marcador?.setPosition(latitude, longitude);
+      v.novaOcorrencia.mapa?.panTo(latitude, longitude);
+      v.novaOcorrencia.tempLocalizacao.latitude = latitude;
+      v.novaOcorrencia.tempLocalizacao.longitude = longitude;
+      v.novaOcorrencia.aguardandoEndereco = true;
+      estadoConfirmar();
+      const mapa = v.novaOcorrencia.mapa;
+      if (!mapa) {
+        endereco(atual, {});
+        return;
+      }
+      mapa.getEndereco(posicao, (partes) => endereco(atual, partes));
+    },
+    buscarLocalizacao() {
+      v.utils.carregando(TELA, true);
+      const dados = v.usuario.dados;
+      const texto = busca()?.value ?? '';
+      const query = `${texto},${dados.cidade?.nome ?? ''}, ${dados.estado?.nome ?? ''}`;
+      const atual = pesquisas.next();
+      const naoEncontrado = (): void => {
+        v.platform.alerts.alert(
+          v.locale.langValue('addressnotfound'),
+          v.locale.langValue('loc'),
+          'OK',
+        );
+      };
+      v.platform.geocoder
+        .search(query, dados.pais?.nome ?? '')
+        .then(
+          (answer) => {
+            if (!atual()) return;
+            const posicao = foundPosition(answer);
+            if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+            else naoEncontrado();
+          },
+          () => {
+            if (atual()) naoEncontrado();
+          },
+        )
+        .finally(() => {
+          if (atual()) v.utils.carregando(TELA, false);
+        });
+    },
+    confirmarLocalizacao() {
+      const temp = v.novaOcorrencia.tempLocalizacao;
+      // A report carries the address of its own coordinates: no place, or one whose address
+      // has not arrived yet, cannot be confirmed.
+      if (
+        v.novaOcorrencia.aguardandoEndereco ||
+        temp.latitude === undefined ||
+        temp.longitude === undefined
+      )
+        return;
+      v.novaOcorrencia.localizacao = {
+        latitude: temp.latitude,
+        longitude: temp.longitude,
+        endereco: temp.endereco ?? '',
+        logradouro: temp.logradouro ?? '',
+        numero: temp.numero ?? '',
+        bairro: temp.bairro ?? '',
+      };
+      const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc');
+      if (isUsableAddress(v.novaOcorrencia.localizacao.endereco)) {
+        if (campo) campo.value = v.novaOcorrencia.localizacao.endereco;
+      } else {
+        if (campo) {
+          campo.value = '';
+          campo.readOnly = false;
+        }
+        v.novaOcorrencia.enderecoManual = true;
+        byId(v.doc, 'noc_selectloc')?.classList.add('manual');
+        const chevron = byId(v.doc, 'noc_selectloc_chevron');
+        if (chevron) chevron.hidden = true;
+        v.platform.alerts.alert(
+          v.locale.langValue('addressnotfoundtext'),
+          v.locale.langValue('addressnotfound'),
+          'OK',
+        );
+      }
+      v.app.goToPage('cadastrar', true);
+    },
+  };
+
+  const events = v.lifecycle.events();
+  events.add(byId(v.doc, 'form_busca_endereco'), 'submit', (event) => {
+    event.preventDefault();
+    v.novaOcorrencia.buscarLocalizacao();
+  });
+  onTap(events, byId(v.doc, TELA), '#btn_confirmar_localizacao', () =>
+    v.novaOcorrencia.confirmarLocalizacao(),
+  );
+  return ops;
+}
+
+export function locationPickerPanel(v: LocationPickerDeps): { onLoad(): void } {
+  return {
+    onLoad() {
+      const mapa = v.novaOcorrencia.mapa;
+      if (mapa) {
+        mapa.redimensionar();
+        const posicao = v.novaOcorrencia.marcador?.getPosition();
+        if (posicao) mapa.setCenter(posicao.latitude, posicao.longitude);
+      }
+      if (!posicaoDoAparelho(v)) {
+        v.platform.alerts.alert(v.locale.langValue('locnotfound'), v.locale.langValue('loc'), 'OK');
+      }
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import type { ReportPartDeps } from './types';
+import { byId, onTap, show } from '../shell/dom';
+import { reportFields } from './report-body';
+import type { NovaOcorrencia, ResultadoEnvio } from './types';
+
+export type PublishingDeps = ReportPartDeps<
+  | 'app'
+  | 'doc'
+  | 'lifecycle'
+  | 'locale'
+  | 'log'
+  | 'novaOcorrencia'
+  | 'platform'
+  | 'service'
+  | 'settings'
+  | 'usuario'
+  | 'utils'
+>;
+
+type PublishingOps = Pick<NovaOcorrencia, 'uploadPublish' | 'publicar' | 'enviar'>;
+
+const FALHA_ENVIO: ResultadoEnvio = {
+  mensagem: 'Erro ao tentar adquirir dados remotos.',
+  success: false,
+  ocorrencia_num: -1,
+};
+
+/** A number the result screen can show; the service may report success without one. */
+function numeroValido(num: number | string): boolean {
+  return num !== -1 && String(num).trim() !== '' && String(num) !== '-1';
+}
+
+/** Publishing the form and the result screen `ocorrencia_cadastrada`. */
+export function createPublishing(v: PublishingDeps): PublishingOps {
+  function terminar(): void {
+    v.novaOcorrencia.publicando = false;
+    v.utils.carregando('cadastrar', false);
+  }
+
+  function falhou(): void {
+    v.platform.alerts.alert(v.locale.langValue('nocnotpossible'), 'Erro', 'OK');
+  }
+
+  function publicado(num: number | string): void {
+    const temNumero = numeroValido(num);
+    const numero = byId(v.doc, 'numero_ocorrencia');
+    if (numero) numero.textContent = temNumero ? String(num) : '';
+    show(byId(v.doc, 'linha_numero_ocorrencia'), temNumero);
+    show(numero, temNumero);
+    v.novaOcorrencia.resetar();
+    v.app.goToPage('ocorrencia_cadastrada');
+  }
+
+  const ops: PublishingOps = {
+    uploadPublish() {
+      if (v.novaOcorrencia.validar()) v.novaOcorrencia.publicar();
+    },
+    publicar() {
+      // The overlay holds off taps, but a second tap may already be on its way: one at a time.
+      if (v.novaOcorrencia.publicando) return;
+      if (!v.novaOcorrencia.validar()) return;
+      const tipo = v.novaOcorrencia.tipo;
+      if (!tipo) return;
+      v.novaOcorrencia.publicando = true;
+      v.utils.carregando('cadastrar', true);
+      const agora = v.platform.timers.now();
+      v.novaOcorrencia.descricao = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
+      const dados = v.usuario.dados;
+      if (!dados.telefone) dados.telefone = '';
+      const campos = reportFields({
+        descricao: v.novaOcorrencia.descricao,
+        localizacao: v.novaOcorrencia.localizacao,
+        tipoId: tipo.id,
+        foto: v.novaOcorrencia.imagens[0],
+        nome: dados.nome,
+        telefone: dados.telefone,
+        email: dados.email,
+        cidadeId: dados.cidade?.id,
+        agora,
+      });
+      v.app.gerarToken((token) => {
+        if (token === null) {
+          // The token exchange has logged its own line.
+          falhou();
+          terminar();
+          return;
+        }
+        v.novaOcorrencia.enviar({ campos, token }, (resultado) => {
+          try {
+            if (resultado.success) publicado(resultado.ocorrencia_num);
+            else falhou();
+          } finally {
+            terminar();
+          }
+        });
+      });
+    },
+    enviar(corpo, callback) {
+      let enviado = false;
+      const responder = (resultado: ResultadoEnvio): void => {
+        if (enviado) return;
+        enviado = true;
+        callback(resultado);
+      };
+      v.service.cadastro(corpo.campos, corpo.token).then(
+        (answer) => {
+          if (answer.unreadable) v.log('Erro ao converter json.');
+          responder({
+            mensagem: answer.mensagem,
+            success: answer.success,
+            ocorrencia_num: answer.ocorrencia_num,
+          });
+        },
+        () => responder({ ...FALHA_ENVIO }),
+      );
+    },
+  };
+
+  const events = v.lifecycle.events();
+  const tela = byId(v.doc, 'ocorrencia_cadastrada');
+  onTap(events, tela, '#btn_curtir_pagina', () => v.app.openUrl(v.settings.facebookPageUrl));
+  onTap(events, tela, '#btn_nova_ocorrencia', () => v.app.goToPage('cadastrar'));
+  return ops;
+}

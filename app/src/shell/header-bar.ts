@@ -1,0 +1,37 @@
+/** One header bar: its id, its left button and whether it has the "change place" button. */
+export interface HeaderBar {
+  id: string;
+  left: 'filtro' | 'back';
+  power: boolean;
+}
+
+/** The app's header bars; a screen names its bar in `data-header`. */
+export const HEADER_BARS: readonly HeaderBar[] = [
+  { id: 'header_ocorrencias', left: 'filtro', power: true },
+  { id: 'header_mapa', left: 'filtro', power: true },
+  { id: 'header_cadastrar', left: 'back', power: true },
+  { id: 'header_sobre', left: 'back', power: true },
+  { id: 'header_cadastrar_nobtn', left: 'back', power: false },
+  { id: 'header_selectpage', left: 'back', power: false },
+  { id: 'header_selectcidade', left: 'back', power: false },
+];
+
+const LEFT: Record<HeaderBar['left'], string> = {
+  filtro:
+    '<button type="button" class="bar-btn bar-left btn-filtro" aria-label="Filtro" data-action="filtro">' +
+    '<i data-icon="magnifier" class="icon-filter"></i><i data-icon="close" class="icon-filter-x"></i>' +
+    '</button>',
+  back:
+    '<button type="button" class="bar-btn bar-left" aria-label="Voltar" data-action="back">' +
+    '<i data-icon="back"></i></button>',
+};
+
+const LOGO = '<img class="logo-vezor" src="images/vezor-pt.png" alt="Vezor" />';
+const POWER =
+  '<button type="button" class="bar-btn bar-right btn-power" aria-label="Mudar local" data-action="power">' +
+  '<i data-icon="power"></i></button>';
+
+/** The bar's markup: our own static text, mounted with the screens. */
+export function headerBarMarkup(bar: HeaderBar): string {
+  return `<header id="${bar.id}" class="bar" hidden>${LEFT[bar.left]}${LOGO}${bar.power ? POWER : ''}</header>`;
+}

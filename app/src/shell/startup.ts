@@ -1,0 +1,59 @@
+import type { ShellParts } from './parts';
+import { localizar } from './language';
+import { loadSanitizer } from './rich-text';
+
+const SPLASH_MS = 2000;
+
+/** The start-up sequence, once the screen framework is ready. */
+export type IniciarDeps = Pick<
+  ShellParts,
+  'doc' | 'platform' | 'screens' | 'log' | 'locale' | 'app' | 'usuario' | 'sair'
+> & {
+  /** Reads the packaged situation table (`situacoes.dao.carregar`). */
+  carregarSituacoes(): void;
+};
+
+export function createIniciar(v: IniciarDeps): () => void {
+  const depoisDoIdioma = (): void => {
+    v.carregarSituacoes();
+    // Off the first screen's path, ready before the first rich text is shown.
+    loadSanitizer().catch(() => v.log('Não foi possivel carregar o filtro de conteúdo.'));
+    v.platform.timers.setTimeout(() => v.platform.device.hideSplash(), SPLASH_MS);
+    if (!v.usuario.dados.pais) v.app.goToPage('pais');
+  };
+  return () => {
+    v.usuario.carregar();
+    localizar(v, depoisDoIdioma);
+    v.screens.onScreenLoad((screen) => v.app.onLoadPanels(screen));
+    v.usuario.tamanhoTela();
+    const request = v.platform.device.requestHighAccuracy;
+    if (request) {
+      request().then(
+        (message) => {
+          v.log('Successfully requested accuracy: ' + message);
+          v.usuario.localizacao();
+        },
+        (error: { code?: unknown; message?: unknown }) => {
+          v.log(
+            'Accuracy request failed: error code=' +
+              String(error?.code) +
+              '; error message=' +
+              String(error?.message),
+          );
+          v.sair();
+        },
+      );
+    } else {
+      v.usuario.localizacao();
+    }
+  };
+}
+
+export function createSair(v: Pick<ShellParts, 'platform'>): () => void {
+  return () => {
+    const device = v.platform.device;
+    if (device.exitApp) device.exitApp();
+    else if (device.exitDevice) device.exitDevice();
+    else device.closeWindow();
+  };
+}
