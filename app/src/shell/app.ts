@@ -1,7 +1,6 @@
-import { SHARE_TEXTS_PT, type ShareTexts } from '../platform/share';
+import type { ShareTexts } from '../platform/share';
 import type { ServiceClient } from '../service/client';
 import type { Id } from '../service/records';
-import { chooseLanguage } from './language';
 import type { ShellParts } from './parts';
 import { createGerarToken } from './token';
 import type { App } from './types';
@@ -17,23 +16,6 @@ export const FOOTER_ITEM: Readonly<Record<string, number>> = {
 };
 
 const HEADER_HEIGHT = 56;
-
-/** The share fallback's notice and copy dialog in each language. */
-const SHARE_TEXTS: Readonly<Record<'pt' | 'es' | 'en', ShareTexts>> = {
-  pt: SHARE_TEXTS_PT,
-  es: {
-    copied: 'Enlace copiado',
-    copyTitle: 'Copia el enlace',
-    copyMessage: 'No se pudo copiar el enlace. Está seleccionado abajo para que lo copies.',
-    button: 'OK',
-  },
-  en: {
-    copied: 'Link copied',
-    copyTitle: 'Copy the link',
-    copyMessage: 'The link could not be copied. It is selected below for you to copy.',
-    button: 'OK',
-  },
-};
 
 export interface AppDeps extends Pick<
   ShellParts,
@@ -87,7 +69,13 @@ export function createApp(v: AppDeps): App {
       return v.platform.device.isOnline();
     },
     share(title, description, link) {
-      const texts = SHARE_TEXTS[chooseLanguage(v.locale.lang)];
+      const t = (key: string): string => v.locale.text(key);
+      const texts: ShareTexts = {
+        copied: t('share_copied'),
+        copyTitle: t('share_copy_title'),
+        copyMessage: t('share_copy_message'),
+        button: t('share_ok'),
+      };
       v.platform.share.share({ message: title, subject: description, url: link, texts }).then(
         (result) => v.log('result: ' + result),
         (error: unknown) =>

@@ -1,5 +1,6 @@
 import type { ShellParts } from './parts';
 import type { RelativeTimeTexts } from '../platform/relative-time';
+import { ownText } from './texts';
 import type { LanguageFile, Locale } from './types';
 
 /** What choosing and applying the language reaches. */
@@ -38,9 +39,14 @@ function texts(file: LanguageFile | undefined): Record<string, string> | undefin
 export function createLocale(): Locale {
   const locale: Locale = {
     lang: 'pt',
+    code: 'pt',
     langValue(key) {
       const value = texts(locale.strings)?.[key];
       return typeof value === 'string' && value !== '' ? value : key;
+    },
+    text(key) {
+      const value = texts(locale.strings)?.[key];
+      return typeof value === 'string' && value !== '' ? value : ownText(locale.code, key);
     },
   };
   return locale;
@@ -70,6 +76,31 @@ function registerTimeTexts(
   v.platform.relativeTime.register(v.locale.lang || 'pt-br', result);
 }
 
+/** The document's language for each language file. */
+const HTML_LANG = { pt: 'pt-BR', es: 'es', en: 'en' } as const;
+
+/**
+ * The marks whose texts may also come from the app's own table: accessible names, `alt`
+ * and `title`. Markup carries the Portuguese, so they stay right when no file loads.
+ */
+export function applyOwnMarks(
+  v: Pick<LanguageDeps, 'doc' | 'locale'>,
+  root: ParentNode = v.doc,
+): void {
+  const marks: [string, string, string][] = [
+    ['[data-lang-label]', 'langLabel', 'aria-label'],
+    ['[data-lang-alt]', 'langAlt', 'alt'],
+    ['[data-lang-title]', 'langTitle', 'title'],
+  ];
+  for (const [selector, name, attribute] of marks) {
+    root.querySelectorAll<HTMLElement>(selector).forEach((el) => {
+      const key = el.dataset[name];
+      if (key) el.setAttribute(attribute, v.locale.text(key));
+    });
+  }
+  v.doc.documentElement.lang = HTML_LANG[v.locale.code];
+}
+
 /** Puts the loaded texts into every marked element, the logos, the time texts and `SITE`. */
 export function applyTexts(v: LanguageDeps, file: LanguageFile): void {
   const map = texts(file) ?? {};
@@ -91,6 +122,7 @@ export function applyTexts(v: LanguageDeps, file: LanguageFile): void {
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = text;
     else el.textContent = text;
   });
+  applyOwnMarks(v);
   const logo = lookup('logo');
   if (logo) {
     v.doc.querySelectorAll<HTMLImageElement>('img.logo-vezor').forEach((img) => {
@@ -133,6 +165,7 @@ export function localizar(v: LanguageDeps, completion: () => void): void {
         return;
       }
       v.locale.strings = file;
+      v.locale.code = code;
       applyTexts(v, file);
       completion();
     })

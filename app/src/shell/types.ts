@@ -1,3 +1,4 @@
+import type { OwnLanguage } from './texts';
 import type { CidadeRecord, EstadoRecord, PaisRecord } from '../service/records';
 
 /** The user's profile, stored whole as JSON under `usuario_dados`. */
@@ -47,8 +48,12 @@ export interface LanguageFile {
 export interface Locale {
   lang: string;
   strings?: LanguageFile;
+  /** The language whose texts are shown: Portuguese until a language file is applied. */
+  code: OwnLanguage;
   /** The loaded file's text for the key when present and not empty; otherwise the key. */
   langValue(key: string): string;
+  /** The loaded file's text, else the app's own text in the language shown, else the key. */
+  text(key: string): string;
 }
 
 export interface App {

@@ -1,0 +1,22 @@
+import { NOTICE_TEXTS } from './notices';
+import type { OwnLanguage, OwnTextTable } from './table';
+
+export type { OwnLanguage, OwnTextTable } from './table';
+
+/**
+ * The app's own texts: what the language files do not hold (accessible names, alerts the
+ * service's texts give only in Portuguese, notices). The language files keep exactly their
+ * keys; each area adds its table here.
+ */
+const TABLES: readonly OwnTextTable[] = [NOTICE_TEXTS];
+
+export const OWN_TEXTS: OwnTextTable = {
+  pt: Object.assign({}, ...TABLES.map((t) => t.pt)) as Record<string, string>,
+  es: Object.assign({}, ...TABLES.map((t) => t.es)) as Record<string, string>,
+  en: Object.assign({}, ...TABLES.map((t) => t.en)) as Record<string, string>,
+};
+
+/** The app's own text in the language, else in Portuguese, else the key itself. */
+export function ownText(lang: OwnLanguage, key: string): string {
+  return OWN_TEXTS[lang][key] ?? OWN_TEXTS.pt[key] ?? key;
+}
