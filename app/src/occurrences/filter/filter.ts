@@ -45,14 +45,18 @@ export function createFiltro(v: FilterDeps): Filtro {
       beneath?.setAttribute('inert', '');
       campo()?.focus({ preventScroll: true });
     } else if (focusInside) {
-      const button =
-        opener?.isConnected && !opener.closest('[hidden]')
-          ? opener
-          : Array.from(v.doc.querySelectorAll<HTMLElement>('.btn-filtro')).find(
-              (b) => !b.closest('[hidden]'),
-            );
-      button?.focus({ preventScroll: true });
+      returnFocus();
     }
+  }
+
+  function returnFocus(): void {
+    const button =
+      opener?.isConnected && !opener.closest('[hidden]')
+        ? opener
+        : Array.from(v.doc.querySelectorAll<HTMLElement>('.btn-filtro')).find(
+            (b) => !b.closest('[hidden]'),
+          );
+    button?.focus({ preventScroll: true });
   }
 
   /** Empties the store, the list and the map, then fetches a first page with the criteria. */
@@ -151,14 +155,16 @@ export function createFiltro(v: FilterDeps): Filtro {
   onTap(events, root, '#filtro_situacao', () => v.ocorrencias.filtro.listarSituacoes());
   onTap(events, root, '#btn_filtrar', () => v.ocorrencias.filtro.ativar());
   onTap(events, root, '#btn_limpar_filtro', () => v.ocorrencias.filtro.limpar());
-  // Escape closes it, from inside or from the filter button, as the button does.
+  // Escape closes it as the filter button does; not from one of its lists shown over it.
   events.add(v.doc, 'keydown', (event) => {
     const key = event as KeyboardEvent;
     if (key.key !== 'Escape' || key.defaultPrevented || !filtro.visivel) return;
     const target = key.target instanceof Element ? key.target : null;
-    if (!target || !(root?.contains(target) || target.closest('.btn-filtro'))) return;
+    const screen = target?.closest('.screen');
+    if (screen && screen !== beneath && !root?.contains(screen)) return;
     key.preventDefault();
     filtro.toggle();
+    returnFocus();
   });
   return filtro;
 }

@@ -41,6 +41,13 @@ describe.each([
     ['Escape in the keyword field', (t: TestApp) => escape(t.el('filtro_palavrachave'))],
     ['Escape on a criterion row', (t: TestApp) => escape(t.el('filtro_tipo'))],
     ['Escape on the filter button', (t: TestApp) => escape(filterButton(t, bar))],
+    [
+      'Escape in the footer',
+      (t: TestApp) => {
+        t.el('footer_menu1').focus();
+        escape(t.el('footer_menu1'));
+      },
+    ],
     ['the filter button', (t: TestApp) => void filterButton(t, bar).click()],
     ['"Limpar"', (t: TestApp) => void t.el('btn_limpar_filtro').click()],
   ])('%s closes it, focus returns to the filter button', async (_how, close) => {
