@@ -138,7 +138,7 @@ const hitSquare = (page: Page, selector: string): Promise<boolean[]> =>
   });
 
 describe('touch targets', () => {
-  test('"Mudar" and the name box take taps 44 × 44 px around their centre', async () => {
+  test('"Mudar", the name box and the map markers take taps over 44 × 44 px', async () => {
     j = await startWithPlace({ ...REPORTER });
     const { page } = j;
     await page.locator('#btn_confirmar_cidade_estado:not([hidden])').waitFor(T);
@@ -153,6 +153,18 @@ describe('touch targets', () => {
       .locator('#cadastrar_nome_usuario')
       .evaluate((el) => el.getBoundingClientRect().height);
     expect(height).toBeLessThan(44);
+
+    // Map markers: the icon keeps its 30 × 48 px drawing inside a 44 px wide box.
+    await page.locator('#footer_menu2').click();
+    const marker = page.locator('#mapa_canvas .leaflet-marker-icon.vz-marker').first();
+    await marker.waitFor(T);
+    const size = await marker.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { width: r.width, height: r.height, drawn: (el as HTMLImageElement).width };
+    });
+    expect(size.width).toBeGreaterThanOrEqual(44);
+    expect(size.height).toBeGreaterThanOrEqual(44);
+    expect(size.drawn).toBeLessThan(44);
   });
 });
 
