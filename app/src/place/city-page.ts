@@ -8,7 +8,7 @@ import { renderRichText } from '../shell/rich-text';
 import './city-page.css';
 
 export type CityPageDeps = PlacePartDeps<
-  'doc' | 'lifecycle' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils'
+  'doc' | 'lifecycle' | 'locale' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils'
 >;
 
 /** The details fields copied from the answer into the profile's city record. */

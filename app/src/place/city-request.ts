@@ -1,10 +1,11 @@
 import type { CityRequest, PlacePartDeps } from './types';
 import type { CadastroCidadeValues } from '../service/client';
 import { byId, onTap } from '../shell/dom';
+import { createFormErrors } from '../shell/form-errors';
 import './city-page.css';
 
 export type CityRequestDeps = PlacePartDeps<
-  'doc' | 'lifecycle' | 'platform' | 'screens' | 'service' | 'app' | 'usuario' | 'utils'
+  'doc' | 'lifecycle' | 'locale' | 'platform' | 'screens' | 'service' | 'app' | 'usuario' | 'utils'
 >;
 
 /** How long the invalid-field mark stays on the registration form's rows. */
@@ -12,13 +13,13 @@ const MARCA_MS = 500;
 
 const FORM = 'cadastrar_cidade';
 
-/** Field id → request value, in the form's order. */
-const CAMPOS: readonly [string, keyof CadastroCidadeValues][] = [
-  ['cadastrocidade_cidade', 'cidade'],
-  ['cadastrocidade_estado', 'estado'],
-  ['cadastrocidade_nome', 'nome'],
-  ['cadastrocidade_email', 'email'],
-  ['cadastrocidade_telefone', 'telefone'],
+/** Field id → request value and the language key of its name, in the form's order. */
+const CAMPOS: readonly [string, keyof CadastroCidadeValues, string][] = [
+  ['cadastrocidade_cidade', 'cidade', 'city'],
+  ['cadastrocidade_estado', 'estado', 'state'],
+  ['cadastrocidade_nome', 'nome', 'name'],
+  ['cadastrocidade_email', 'email', 'email'],
+  ['cadastrocidade_telefone', 'telefone', 'fone'],
 ];
 
 export function createCityRequest(v: CityRequestDeps): CityRequest {
@@ -55,6 +56,10 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
   }
 
   const form = el('form_cadastrar_cidade');
+  const errors = createFormErrors({ doc: v.doc, locale: v.locale, events }, form);
+  // The state is no field: its row is the control that stands for it.
+  const control = (id: string): HTMLElement | null =>
+    id === 'cadastrocidade_estado' ? el(`row_${id}`) : el(id);
   events.add(form, 'submit', (event) => {
     event.preventDefault();
     v.cidades.cadastrar();
@@ -80,18 +85,22 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
       if (telefone) telefone.value = dados.telefone ?? '';
       const estado = el('cadastrocidade_estado');
       if (estado) estado.textContent = dados.estado?.nome ?? '';
+      // A state chosen since the failed check corrects its row.
+      if (estado?.textContent) errors.clear(el('row_cadastrocidade_estado'));
     },
     cadastrar() {
       if (enviando) return;
       // Content is not trimmed and the e-mail is not checked for form.
       const faltando = CAMPOS.filter(([id]) => valor(id) === '');
       if (faltando.length > 0) {
-        const linha = ([id]: readonly [string, string]): HTMLElement | null => el(`row_${id}`);
+        const linha = ([id]: readonly [string, ...string[]]): HTMLElement | null => el(`row_${id}`);
         const todas = CAMPOS.map(linha).filter((row): row is HTMLElement => row !== null);
         const invalidas = faltando.map(linha).filter((row): row is HTMLElement => row !== null);
         v.utils.marcarInvalidos(invalidas, todas, MARCA_MS);
+        errors.report(faltando.map(([id, , name]) => ({ field: control(id), name })));
         return;
       }
+      errors.reset();
       const values: CadastroCidadeValues = {
         nome: '',
         email: '',

@@ -1,8 +1,9 @@
 import type { PlacePartDeps } from './types';
 import { byId, onTap, type EventStore } from '../shell/dom';
+import { createFormErrors } from '../shell/form-errors';
 
 export type ContactDeps = PlacePartDeps<
-  'doc' | 'platform' | 'service' | 'app' | 'usuario' | 'utils'
+  'doc' | 'locale' | 'platform' | 'service' | 'app' | 'usuario' | 'utils'
 >;
 
 export interface Contact {
@@ -27,6 +28,8 @@ const NOME = 'contatoform_nome';
 const EMAIL = 'contatoform_email';
 const MENSAGEM = 'contatoform_msg';
 const CAMPOS = [NOME, EMAIL, MENSAGEM];
+/** Language keys of the fields' names. */
+const NOMES: Record<string, string> = { [NOME]: 'name', [EMAIL]: 'email', [MENSAGEM]: 'message' };
 
 const ENVIADA = 'Sua mensagem foi enviada com sucesso.';
 const NAO_ENVIADA = 'Não foi possivel enviar a mensagem.';
@@ -42,6 +45,10 @@ export function bindContact(v: ContactDeps, events: EventStore): Contact {
     ids.map((id) => byId(v.doc, `row_${id}`)).filter((row): row is HTMLElement => row !== null);
   // One send at a time: the overlay covers the button, but a queued tap or Enter may not see it.
   let enviando = false;
+  const errors = createFormErrors(
+    { doc: v.doc, locale: v.locale, events },
+    byId(v.doc, 'form_contato'),
+  );
 
   function terminar(ok: boolean): void {
     if (ok) v.platform.alerts.alert(ENVIADA, 'Sucesso', 'OK');
@@ -64,8 +71,10 @@ export function bindContact(v: ContactDeps, events: EventStore): Contact {
       const faltando = CAMPOS.filter((id) => valor(id) === '');
       if (faltando.length > 0) {
         v.utils.marcarInvalidos(linhas(faltando), linhas(CAMPOS), MARCA_MS);
+        errors.report(faltando.map((id) => ({ field: campo(id), name: NOMES[id] ?? id })));
         return;
       }
+      errors.reset();
       // What is sent is what the fields held at the tap, whatever is typed while it runs.
       const nome = valor(NOME);
       const email = valor(EMAIL);

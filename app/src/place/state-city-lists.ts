@@ -168,6 +168,8 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
       picks.pick.cancel();
       const campo = el('cadastrocidade_estado');
       if (campo) campo.textContent = textOf(dados.estado.nome);
+      // The city request's state row is corrected by the choice.
+      el('row_cadastrocidade_estado')?.removeAttribute('aria-invalid');
       delete dados.cidade;
       v.cidades.atualizarViews();
       v.cidades.deleteScroll();

@@ -50,6 +50,7 @@ export function createCategoryScreen(v: CategoryScreenDeps): TiposOps {
       const tipo = v.tipos.dao.getById(toInt(marcado.dataset['id']));
       if (!tipo) return;
       v.novaOcorrencia.tipo = tipo;
+      byId(v.doc, 'noc_tipo')?.removeAttribute('aria-invalid');
       setText(byId(v.doc, 'noc_tipo_texto'), tipo.nome);
       show(byId(v.doc, 'noc_tipo_icone'), false);
       const img = byId<HTMLImageElement>(v.doc, 'noc_tipo_img');

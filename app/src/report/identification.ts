@@ -1,16 +1,22 @@
 import type { ReportPartDeps } from './types';
 import { byId, onTap } from '../shell/dom';
+import { createFormErrors, type FieldFault } from '../shell/form-errors';
 import type { Dados, Panel, Usuario } from '../shell/types';
 
 export type IdentificationDeps = ReportPartDeps<
-  'app' | 'doc' | 'facebook' | 'lifecycle' | 'novaOcorrencia' | 'usuario' | 'utils'
+  'app' | 'doc' | 'facebook' | 'lifecycle' | 'locale' | 'novaOcorrencia' | 'usuario' | 'utils'
 >;
 
 /** The e-mail form's rows and fields, in the order they are read. */
 const CAMPOS = [
-  { campo: 'nome', field: 'login_cadastro_nome', row: 'row_login_cadastro_nome' },
-  { campo: 'email', field: 'login_cadastro_email', row: 'row_login_cadastro_email' },
-  { campo: 'telefone', field: 'login_cadastro_telefone', row: 'row_login_cadastro_telefone' },
+  { campo: 'nome', field: 'login_cadastro_nome', row: 'row_login_cadastro_nome', name: 'name' },
+  { campo: 'email', field: 'login_cadastro_email', row: 'row_login_cadastro_email', name: 'email' },
+  {
+    campo: 'telefone',
+    field: 'login_cadastro_telefone',
+    row: 'row_login_cadastro_telefone',
+    name: 'fone',
+  },
 ] as const;
 
 const MARCA_MS = 300;
@@ -33,6 +39,11 @@ type ReportUsuario = Pick<Usuario, 'loginEmail' | 'confirmarLoginEmail' | 'deslo
 
 export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
   const input = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, id);
+  const events = v.lifecycle.events();
+  const errors = createFormErrors(
+    { doc: v.doc, locale: v.locale, events },
+    byId(v.doc, 'form_login_email'),
+  );
 
   const ops: ReportUsuario = {
     loginEmail() {
@@ -49,7 +60,8 @@ export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
       const dados = v.usuario.dados;
       const vazios: Element[] = [];
       const rows: Element[] = [];
-      for (const { campo, field, row } of CAMPOS) {
+      const faults: FieldFault[] = [];
+      for (const { campo, field, row, name } of CAMPOS) {
         const value = (input(field)?.value ?? '').trim();
         // Written at once, complete or not, so the form keeps what was typed.
         dados[campo] = value;
@@ -58,8 +70,10 @@ export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
           rows.push(rowEl);
           if (value === '') vazios.push(rowEl);
         }
+        if (value === '') faults.push({ field: input(field), name });
       }
       if (dados.nome && dados.email && dados.telefone) {
+        errors.reset();
         dados.logado = 'cadastro';
         v.usuario.salvar();
         showReporterName(v);
@@ -67,6 +81,7 @@ export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
         return;
       }
       v.utils.marcarInvalidos(vazios, rows, MARCA_MS);
+      errors.report(faults);
     },
     deslogar() {
       const dados = v.usuario.dados;
@@ -77,7 +92,6 @@ export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
     },
   };
 
-  const events = v.lifecycle.events();
   onTap(events, byId(v.doc, 'login'), '#btn_login_email', () => v.usuario.loginEmail());
   onTap(events, byId(v.doc, 'login'), '#btn_login_facebook', () => v.facebook.login());
   onTap(events, byId(v.doc, 'cadastrar'), '#cadastrar_nome_usuario', () => v.usuario.deslogar());

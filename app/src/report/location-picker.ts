@@ -192,6 +192,7 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
         bairro: temp.bairro ?? '',
       };
       const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc');
+      campo?.removeAttribute('aria-invalid');
       if (isUsableAddress(v.novaOcorrencia.localizacao.endereco)) {
         if (campo) campo.value = v.novaOcorrencia.localizacao.endereco;
       } else {

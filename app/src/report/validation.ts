@@ -1,12 +1,21 @@
 import type { ReportPartDeps } from './types';
 import { byId } from '../shell/dom';
+import { createFormErrors, type FieldFault } from '../shell/form-errors';
 import { normalizeLocation } from './location-rules';
 import type { NovaOcorrencia } from './types';
 
-export type ValidationDeps = ReportPartDeps<'doc' | 'novaOcorrencia' | 'utils'>;
+export type ValidationDeps = ReportPartDeps<
+  'doc' | 'lifecycle' | 'locale' | 'novaOcorrencia' | 'utils'
+>;
 
 const MARCA_MS = 400;
 const LINHAS = ['noc_desc', 'noc_tipo', 'noc_selectloc'] as const;
+/** Language key of each row's name. */
+const NOMES: Record<(typeof LINHAS)[number], string> = {
+  noc_desc: 'problem_desc',
+  noc_tipo: 'category',
+  noc_selectloc: 'loc',
+};
 
 /** A coordinate that names a place: 0 (and anything not a number) means none. */
 function sinal(value: number): boolean {
@@ -15,9 +24,21 @@ function sinal(value: number): boolean {
 
 /** Checks the form; every rule runs so that all faults are marked at once. */
 export function createValidation(v: ValidationDeps): Pick<NovaOcorrencia, 'validar'> {
+  const errors = createFormErrors(
+    { doc: v.doc, locale: v.locale, events: v.lifecycle.events() },
+    byId(v.doc, 'cadastrar')?.querySelector<HTMLElement>('.page') ?? null,
+  );
+  /** The control that stands for a row: the description's field once it is open, else its button. */
+  function control(row: (typeof LINHAS)[number]): HTMLElement | null {
+    if (row === 'noc_desc') {
+      const area = byId(v.doc, 'noc_descricao');
+      return area && !area.hidden ? area : byId(v.doc, 'noc_desc_texto');
+    }
+    return byId(v.doc, row === 'noc_tipo' ? 'noc_tipo' : 'cadastrar_loc');
+  }
   return {
     validar() {
-      const invalidas: string[] = [];
+      const invalidas: (typeof LINHAS)[number][] = [];
       const texto = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
       // Blanks count as a description: the reporter may have meant them.
       if (texto === '') invalidas.push('noc_desc');
@@ -30,10 +51,18 @@ export function createValidation(v: ValidationDeps): Pick<NovaOcorrencia, 'valid
       }
       const rows = LINHAS.map((id) => byId(v.doc, id)).filter((el): el is HTMLElement => !!el);
       v.utils.marcarInvalidos(
-        rows.filter((row) => invalidas.includes(row.id)),
+        rows.filter((row) => (invalidas as readonly string[]).includes(row.id)),
         rows,
         MARCA_MS,
       );
+      // Earlier marks go first: the category and place are corrected by code, not by typing.
+      errors.reset();
+      errors.report(
+        invalidas.map((row): FieldFault => ({ field: control(row), name: NOMES[row] })),
+      );
+      // Opened later, the description's field is the one to carry the mark.
+      if (invalidas.includes('noc_desc'))
+        byId(v.doc, 'noc_descricao')?.setAttribute('aria-invalid', 'true');
       return invalidas.length === 0;
     },
   };

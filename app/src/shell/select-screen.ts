@@ -28,7 +28,8 @@ export function createSelectRows(doc: Document): (linha: SelectRow) => HTMLLIEle
     li.className = 'select-row';
     li.dataset['id'] = String(linha.id);
     li.setAttribute('role', 'option');
-    li.tabIndex = 0;
+    // One Tab stop per list: the screen gives it to the marked row, else the first.
+    li.tabIndex = -1;
     li.setAttribute('aria-selected', linha.marcada ? 'true' : 'false');
     if (linha.marcada) li.classList.add('selecionado');
     if (linha.icone !== undefined) {
@@ -94,7 +95,7 @@ export function selectScreenMarkup(s: SelectScreenMarkup): string {
   const rows = (s.rows ?? [])
     .map(
       (row) =>
-        `<li class="select-row" role="option" aria-selected="false" tabindex="0"${attrs(row.data)}>` +
+        `<li class="select-row" role="option" aria-selected="false" tabindex="-1"${attrs(row.data)}>` +
         `<span data-lang="${row.key}">${row.text}</span><i data-icon="chevron" class="chevron"></i></li>`,
     )
     .join('');
@@ -110,6 +111,38 @@ export function selectScreenMarkup(s: SelectScreenMarkup): string {
     `<div class="select-scroll"><ul id="${s.list}" class="select-list" role="listbox" aria-labelledby="${titleId}">${rows}</ul></div>` +
     `<div class="select-buttons">${buttons}</div></section>`
   );
+}
+
+const ROW = '.select-row';
+
+/**
+ * Roving Tab stop: of the list's rows only `stop` (else the marked row, else the one that
+ * has it, else the first) can be reached by Tab; the arrow keys move among the rest.
+ */
+export function roveTabStop(list: Element, stop?: Element | null): void {
+  const rows = Array.from(list.querySelectorAll<HTMLElement>(ROW));
+  const target =
+    (stop && rows.find((r) => r === stop)) ??
+    rows.find((r) => r.classList.contains('selecionado')) ??
+    rows.find((r) => r.tabIndex === 0) ??
+    rows[0];
+  for (const r of rows) r.tabIndex = r === target ? 0 : -1;
+}
+
+/** The row the key moves to from `from`, or none for a key that does not move. */
+function rowFor(key: string, rows: HTMLElement[], from: number): HTMLElement | undefined {
+  switch (key) {
+    case 'ArrowDown':
+      return rows[Math.min(rows.length - 1, from + 1)];
+    case 'ArrowUp':
+      return rows[Math.max(0, from - 1)];
+    case 'Home':
+      return rows[0];
+    case 'End':
+      return rows[rows.length - 1];
+    default:
+      return undefined;
+  }
 }
 
 /** Where the screen keeps its scroller: the member the system names for it. */
@@ -168,23 +201,29 @@ export function createSelectScreen(v: SelectScreenDeps, o: SelectScreenOptions):
   const screen: SelectScreen = {
     list,
     fill(rows) {
-      list()?.replaceChildren(...rows.map(row));
+      const ul = list();
+      ul?.replaceChildren(...rows.map(row));
+      if (ul) roveTabStop(ul);
     },
     mark(el) {
       const ul = el.parentElement;
       if (ul) unmark(ul);
       el.classList.add('selecionado');
       el.setAttribute('aria-selected', 'true');
+      if (ul) roveTabStop(ul, el);
     },
     markId(id, same) {
       const ul = list();
       if (!ul) return;
       unmark(ul);
-      if (id === undefined) return;
-      const found = Array.from(ul.children).find((el) =>
-        same(el instanceof HTMLElement ? el.dataset['id'] : undefined, id),
-      );
+      const found =
+        id === undefined
+          ? undefined
+          : Array.from(ul.children).find((el) =>
+              same(el instanceof HTMLElement ? el.dataset['id'] : undefined, id),
+            );
       if (found) screen.mark(found);
+      else roveTabStop(ul);
     },
     marked: () => list()?.querySelector<HTMLElement>('.select-row.selecionado') ?? null,
     scroll() {
@@ -206,7 +245,25 @@ export function createSelectScreen(v: SelectScreenDeps, o: SelectScreenOptions):
   };
   const events = v.lifecycle.events();
   const el = v.doc.getElementById(o.id);
-  onTap(events, list(), '.select-row', (r) => o.onRow(r));
+  const ul = list();
+  if (ul) roveTabStop(ul);
+  onTap(events, ul, ROW, (r) => o.onRow(r));
+  events.add(ul, 'keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (!ul || key.altKey || key.ctrlKey || key.metaKey) return;
+    const rows = Array.from(ul.querySelectorAll<HTMLElement>(ROW));
+    const current = key.target instanceof Element ? key.target.closest<HTMLElement>(ROW) : null;
+    const next = rowFor(key.key, rows, current ? rows.indexOf(current) : -1);
+    if (!next) return;
+    key.preventDefault();
+    roveTabStop(ul, next);
+    next.focus();
+  });
+  // A row focused by a tap or by the screen keeps the Tab stop when focus leaves the list.
+  events.add(ul, 'focusin', (event) => {
+    const focused = event.target instanceof Element ? event.target.closest(ROW) : null;
+    if (focused) roveTabStop(ul as HTMLElement, focused);
+  });
   onTap(events, el, `#${o.confirm}`, () => o.onConfirm());
   for (const [id, run] of Object.entries(o.onButton ?? {})) onTap(events, el, `#${id}`, run);
   v.lifecycle.onDestroy(() => screen.dropScroll());

@@ -16,8 +16,15 @@ const FIRST_PAGE = 10;
 export function createFiltro(v: FilterDeps): Filtro {
   const overlay = (): HTMLElement | null => byId(v.doc, 'filtro_ocorrencias');
   const campo = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'filtro_palavrachave');
+  /** The screen the overlay covers, kept out of reach while it is shown. */
+  let beneath: HTMLElement | null = null;
+  /** The filter button that opened it, where focus goes back. */
+  let opener: HTMLElement | null = null;
+
   function mostrar(visible: boolean): void {
     const el = overlay();
+    // Focus left inside a hidden overlay would be lost; a screen change moves it on its own.
+    const focusInside = !!el && el.contains(v.doc.activeElement);
     if (el) {
       el.classList.toggle('ativo', visible);
       el.setAttribute('aria-hidden', visible ? 'false' : 'true');
@@ -28,6 +35,28 @@ export function createFiltro(v: FilterDeps): Filtro {
       button.setAttribute('aria-expanded', visible ? 'true' : 'false');
       button.setAttribute('aria-controls', 'filtro_ocorrencias');
     });
+    beneath?.removeAttribute('inert');
+    beneath = null;
+    if (visible) {
+      const active = v.doc.activeElement;
+      opener = active instanceof HTMLElement && active.matches('.btn-filtro') ? active : null;
+      const current = v.screens.current();
+      beneath = current ? byId(v.doc, current) : null;
+      beneath?.setAttribute('inert', '');
+      campo()?.focus({ preventScroll: true });
+    } else if (focusInside) {
+      returnFocus();
+    }
+  }
+
+  function returnFocus(): void {
+    const button =
+      opener?.isConnected && !opener.closest('[hidden]')
+        ? opener
+        : Array.from(v.doc.querySelectorAll<HTMLElement>('.btn-filtro')).find(
+            (b) => !b.closest('[hidden]'),
+          );
+    button?.focus({ preventScroll: true });
   }
 
   /** Empties the store, the list and the map, then fetches a first page with the criteria. */
@@ -126,6 +155,17 @@ export function createFiltro(v: FilterDeps): Filtro {
   onTap(events, root, '#filtro_situacao', () => v.ocorrencias.filtro.listarSituacoes());
   onTap(events, root, '#btn_filtrar', () => v.ocorrencias.filtro.ativar());
   onTap(events, root, '#btn_limpar_filtro', () => v.ocorrencias.filtro.limpar());
+  // Escape closes it as the filter button does; not from one of its lists shown over it.
+  events.add(v.doc, 'keydown', (event) => {
+    const key = event as KeyboardEvent;
+    if (key.key !== 'Escape' || key.defaultPrevented || !filtro.visivel) return;
+    const target = key.target instanceof Element ? key.target : null;
+    const screen = target?.closest('.screen');
+    if (screen && screen !== beneath && !root?.contains(screen)) return;
+    key.preventDefault();
+    filtro.toggle();
+    returnFocus();
+  });
   return filtro;
 }
 

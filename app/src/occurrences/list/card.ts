@@ -1,6 +1,7 @@
 import type { OccurrencePartDeps } from '../types';
 import { parseLocalDateTime } from '../../platform/relative-time';
 import { fotoUrl } from '../../service/addresses';
+import { readableShade } from '../../shell/contrast';
 import { iconSvg } from '../../shell/icons';
 import { cutDescription, addressLine } from './card-text';
 import type { Ocorrencia } from '../types';
@@ -9,6 +10,9 @@ export type CardDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'platform' 
 
 /** Shown for an occurrence whose category is not in the loaded list. */
 export const ICONE_NEUTRO = 'images/marker-neutral.png';
+
+/** What the situation's text stands on: the card, and the button while its answers are open. */
+export const SITUATION_BACKGROUNDS = ['#ffffff', '#eceff1'] as const;
 
 export interface CardBuilder {
   card(ocorrencia: Ocorrencia): HTMLElement;
@@ -83,7 +87,7 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     const row = el('div', 'card-acoes');
     const situacao = acao('acao-situacao', 'respostas');
     situacao.append(el('span', 'rotulo', nomeSituacao(v, o)), el('span', 'spinner spinner-small'));
-    if (o.situacao) situacao.style.color = o.situacao.bgcolor;
+    if (o.situacao) situacao.style.color = readableShade(o.situacao.bgcolor, SITUATION_BACKGROUNDS);
     else situacao.classList.add('sem-situacao');
     situacao.setAttribute('aria-expanded', 'false');
     situacao.setAttribute('aria-controls', frameId);
