@@ -39,7 +39,17 @@ afterEach(async () => {
 type Findings = Record<string, unknown[]>;
 
 async function check(page: Page, findings: Findings, screen: string): Promise<void> {
-  findings[screen] = await axeViolations(page, LEFT_TO_OTHER_AREAS);
+  const found: unknown[] = await axeViolations(page, LEFT_TO_OTHER_AREAS);
+  // Besides axe: the screen is a region named by its heading, and the window names the
+  // screen and the app.
+  const naming = await page.evaluate(() => {
+    const active = document.querySelector('section.screen.active');
+    const heading = document.getElementById(active?.getAttribute('aria-labelledby') ?? '');
+    return { title: document.title, name: (heading?.textContent ?? '').trim() };
+  });
+  if (naming.name === '') found.push({ rule: 'screen named by its heading', naming });
+  if (!/\S — Vezor$/.test(naming.title)) found.push({ rule: 'title names the screen', naming });
+  findings[screen] = found;
 }
 
 /** Checks the screen once it is active; the screen fade is off, so colours are final. */
