@@ -65,6 +65,29 @@ async function scrollCards(page: Page): Promise<void> {
   for (let i = 0; i < count; i++) await cards.nth(i).scrollIntoViewIfNeeded();
 }
 
+/** Holds every answer of the service until released, so loading states stay on screen. */
+async function holdAnswers(
+  page: Page,
+): Promise<{ hold(): void; release(): void; waiting(): number }> {
+  const held: (() => void)[] = [];
+  let holding = true;
+  await page.route(
+    (url) => url.searchParams.has('pg'),
+    async (route) => {
+      if (holding) await new Promise<void>((resolve) => held.push(resolve));
+      await route.continue();
+    },
+  );
+  return {
+    hold: () => void (holding = true),
+    release() {
+      holding = false;
+      held.splice(0).forEach((go) => go());
+    },
+    waiting: () => held.length,
+  };
+}
+
 const clean = (findings: Findings): Findings =>
   Object.fromEntries(Object.keys(findings).map((screen) => [screen, []]));
 
@@ -205,36 +228,47 @@ describe('axe-core on every screen reached by taps (WCAG 2.1 A/AA, best practice
     expect(Object.keys(findings)).toHaveLength(11);
   });
 
-  test('while every answer of the service is held back', { timeout: 120000 }, async () => {
-    j = await startWithPlace(REPORTER, { open: false });
+  test('first start while the answers are held back', { timeout: 120000 }, async () => {
+    j = await startJourney({ open: false, geolocation: DEMO_POSITION });
     const { page } = j;
     await still(page);
     const findings: Findings = {};
-    // Each answer of the service waits until released, so each loading state can be checked.
-    const held: (() => void)[] = [];
-    let holding = true;
-    await page.route(
-      (url) => url.searchParams.has('pg'),
-      async (route) => {
-        if (holding) await new Promise<void>((resolve) => held.push(resolve));
-        await route.continue();
-      },
-    );
-    const release = (): void => {
-      held.splice(0).forEach((go) => go());
-    };
+    const gate = await holdAnswers(page);
     await page.goto(j.appUrl);
+    await page.locator('#pais.active').waitFor(T);
+    await expect.poll(() => gate.waiting(), T).toBeGreaterThan(0);
+    await check(page, findings, 'pais, loading');
+    gate.release();
+    await page.locator('#pais.slidered').waitFor(T);
+    await page.locator('.carousel-slide', { hasText: 'Brasil' }).locator('.pais-bandeira').click();
+    await page.locator('#btn_selecionar_estado.ligado').waitFor(T);
+    gate.hold();
+    await page.locator('#btn_selecionar_estado.ligado').click();
+    await page.locator('#selecionar_estado.active').waitFor(T);
+    await expect.poll(() => gate.waiting(), T).toBeGreaterThan(0);
+    await check(page, findings, 'selecionar_estado, loading');
+    gate.release();
+    expect(findings).toEqual(clean(findings));
+  });
+
+  test('while every answer of the service is held back', { timeout: 120000 }, async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await still(page);
+    const findings: Findings = {};
+    const gate = await holdAnswers(page);
+    // Opened again, now with the answers held.
+    await page.reload();
     await page.locator('#info_cidade_estado.active').waitFor(T);
     await check(page, findings, 'info_cidade_estado, loading');
-    holding = false;
-    release();
+    gate.release();
     await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click(T);
     await page.locator('#cadastrar.active').waitFor(T);
 
-    holding = true;
+    gate.hold();
     await page.locator('#footer_menu1').click();
     await page.locator('#ocorrencias.active').waitFor(T);
-    await expect.poll(() => held.length, T).toBeGreaterThan(0);
+    await expect.poll(() => gate.waiting(), T).toBeGreaterThan(0);
     await check(page, findings, 'ocorrencias, loading');
     await page.locator('#footer_menu2').click();
     await page.locator('#mapa_ocorrencias.active').waitFor(T);
@@ -242,17 +276,15 @@ describe('axe-core on every screen reached by taps (WCAG 2.1 A/AA, best practice
     await page.locator('#footer_menu4').click();
     await page.locator('#sobre.active').waitFor(T);
     await check(page, findings, 'sobre, loading');
-    holding = false;
-    release();
+    gate.release();
     await page.locator('#footer_menu1').click();
     await page.locator('#lista_ocorrencia article.card').first().waitFor(T);
 
     // A card's answers held back while their frame opens.
-    holding = true;
+    gate.hold();
     await page.locator('#lista_ocorrencia .acao-situacao').first().click();
     await check(page, findings, 'ocorrencias, answers loading');
-    holding = false;
-    release();
+    gate.release();
 
     expect(findings).toEqual(clean(findings));
   });
