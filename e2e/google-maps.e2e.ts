@@ -89,18 +89,21 @@ describe('Google Maps as the map service, with a key set', () => {
       })
       .toBe(0);
 
-    // Every held occurrence in view is a marker named by its description.
+    // Every held occurrence in view is a marker named by category, situation and description.
     const names = await markers.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
     expect(names.length).toBeGreaterThan(1);
     expect(names.every((n) => typeof n === 'string' && n.length > 0)).toBe(true);
 
-    // A marker opens the bubble with its text.
+    // A marker opens the bubble with its text, the end of the marker's name.
     const first = markers.first();
-    const label = await first.getAttribute('aria-label');
+    const label = (await first.getAttribute('aria-label')) ?? '';
     await first.click();
     const bubble = page.locator('#mapa_canvas .balao-caixa');
     await bubble.waitFor();
-    await expect(bubble.locator('.balao-texto').textContent()).resolves.toBe(label);
+    const text = (await bubble.locator('.balao-texto').textContent()) ?? '';
+    expect(text).not.toBe('');
+    expect(label.endsWith(`, ${text}`)).toBe(true);
+    expect(label.split(', ').length).toBeGreaterThanOrEqual(3);
 
     // Zoomed out to 12, neighbours come together as groups with their count.
     await page.evaluate(() => {

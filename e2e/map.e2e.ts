@@ -46,24 +46,29 @@ describe('the occurrence map in a real browser', () => {
     await marker.click();
     const bubble = page.locator('#mapa_canvas .balao-caixa');
     await bubble.waitFor();
-    await expect(bubble.locator('.balao-texto').textContent()).resolves.toBe(label);
+    const text = (await bubble.locator('.balao-texto').textContent()) ?? '';
+    expect(text).not.toBe('');
 
     await bubble.click();
     await page.locator('#ocorrencias.active').waitFor({ timeout: 10000 });
     const cards = page.locator('#ocorrencias article.card');
     await expect.poll(() => cards.count(), { timeout: 10000 }).toBe(1);
+    // The marker is named by its card's category and situation, then the bubble's text.
+    const tipo = (await cards.first().locator('.card-tipo').textContent()) ?? '';
+    const situacao = (await cards.first().locator('.acao-situacao .rotulo').textContent()) ?? '';
+    expect(label).toBe([tipo, situacao, text].filter((part) => part.trim() !== '').join(', '));
 
     // The whole list again; another card's map button moves the bubble to its marker.
     await page.locator('#footer_menu1').click();
     await expect.poll(() => cards.count(), { timeout: 10000 }).toBeGreaterThan(1);
     const descriptions = await cards.locator('.card-desc').allTextContents();
-    const opened = (label ?? '').replace(/\.\.\.$/, '');
+    const opened = text.replace(/\.\.\.$/, '');
     const at = descriptions.findIndex((d) => !d.startsWith(opened));
     const other = cards.nth(at);
     const description = descriptions[at] ?? '';
     await other.locator('.acao-mapa').click();
     await page.locator('#mapa_ocorrencias.active').waitFor();
-    await expect.poll(() => bubble.locator('.balao-texto').textContent()).not.toBe(label);
+    await expect.poll(() => bubble.locator('.balao-texto').textContent()).not.toBe(text);
     const shown = (await bubble.locator('.balao-texto').textContent()) ?? '';
     expect(description.startsWith(shown.replace(/\.\.\.$/, ''))).toBe(true);
     expect(j.errors).toEqual([]);

@@ -82,6 +82,7 @@ export interface MapsFeature extends FeatureParts<'mapa_ocorrencias'> {
 export function createMaps(deps: MapsDeps): MapsFeature {
   const criarMapa = (): Mapa => createMapa(deps);
   const mapa = createMapaOcorrencias(deps);
+  deps.screens.setTitle(TELA, () => deps.locale.text('a11y_map'));
   return {
     criarMapa,
     mapa,

@@ -1,11 +1,14 @@
 import type { MapsPartDeps } from './types';
 import type { Ocorrencia } from '../occurrences/types';
 import type { InfoBubble, LatLng, MapMarker, MapView, MarkerCluster } from '../platform/map';
-import { bubbleContent, bubbleText } from './bubble';
+import { bubbleContent } from './bubble';
+import { groupName, markerName } from './names';
 import { addressParts } from './address-parts';
 import type { Mapa, Marcador } from './types';
 
-export type MapViewDeps = MapsPartDeps<'detalhes' | 'doc' | 'log' | 'platform' | 'usuario'>;
+export type MapViewDeps = MapsPartDeps<
+  'detalhes' | 'doc' | 'locale' | 'log' | 'platform' | 'usuario'
+>;
 
 export const ZOOM_INICIAL = 13;
 /** Shown for an occurrence whose category is not in the loaded list. */
@@ -64,12 +67,13 @@ export function createMapa(v: MapViewDeps): Mapa {
     get cidadeId() {
       return cidadeId;
     },
-    carregar(element) {
+    carregar(element, descricao) {
       if (view) return;
       cidadeId = v.usuario.dados.cidade?.id;
       const created = v.platform.maps.createMap(element, {
         center: centroDaCidade(v),
         zoom: ZOOM_INICIAL,
+        description: descricao ?? v.locale.text('a11y_map_keys'),
       });
       view = created;
       mapa.map = created;
@@ -90,9 +94,10 @@ export function createMapa(v: MapViewDeps): Mapa {
                 longitude: numero(ocorrencia.endereco?.longitude),
               },
               iconUrl: ocorrencia.tipo ? ocorrencia.tipo.getIconUrl() : ICONE_NEUTRO,
-              label: bubbleText(ocorrencia.descricao),
+              label: markerName(v.locale, ocorrencia),
             }
-          : {},
+          : // The picker's own marker: the place being chosen.
+            { label: v.locale.text('a11y_picker_marker') },
       );
       const m = marcador(marker, ocorrencia);
       if (ocorrencia && comBalao) {
@@ -130,7 +135,10 @@ export function createMapa(v: MapViewDeps): Mapa {
     },
     addMarkerCluster() {
       if (cluster || !view) return;
-      cluster = view.createCluster(AGRUPAMENTO);
+      cluster = view.createCluster({
+        ...AGRUPAMENTO,
+        groupLabel: (count) => groupName(v.locale, count),
+      });
       cluster.setMarkers(mapa.markers.map((m) => m.marker));
     },
     getEndereco(position, callback) {

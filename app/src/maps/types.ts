@@ -52,8 +52,8 @@ export interface Mapa {
   onLoad: () => void;
   /** The profile city's id when the map was last centred on it. */
   readonly cidadeId: number | string | undefined;
-  /** Creates the map in the element: the profile city's centre, zoom 13, no controls. */
-  carregar(element: HTMLElement): void;
+  /** Creates the map in the element: the profile city's centre, zoom 13, no controls; `descricao` tells screen readers its keyboard use (the occurrence map's by default). */
+  carregar(element: HTMLElement, descricao?: string): void;
   /**
    * Makes a marker and appends it to `markers`, without showing it. With an occurrence it
    * stands at the occurrence's place with its category's icon (a neutral icon without
@@ -91,7 +91,7 @@ export interface MapaOcorrencias {
 /** What the map views and the occurrence map screen reach. */
 export type MapsDeps = Pick<
   ShellParts,
-  'doc' | 'platform' | 'events' | 'lifecycle' | 'log' | 'usuario' | 'utils'
+  'doc' | 'platform' | 'events' | 'lifecycle' | 'locale' | 'log' | 'screens' | 'usuario' | 'utils'
 > & {
   /** The occurrences held now, in arrival order. */
   ocorrencias(): Ocorrencia[];

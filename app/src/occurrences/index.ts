@@ -38,6 +38,7 @@ export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
       return panels;
     },
   };
+  deps.screens.setTitle('ocorrencias', () => deps.locale.text('a11y_occurrences'));
   const cards = createCardBuilder(partDeps);
   const ocorrencias: Ocorrencias = {
     dao: createOcorrenciasDao(),

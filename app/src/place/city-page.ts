@@ -2,7 +2,7 @@ import type { CityPage, PlacePartDeps } from './types';
 import { cidadeLogoUrl } from '../service/addresses';
 import { sameId, textOf } from '../service/records';
 import { byId, onTap, setText, show } from '../shell/dom';
-import type { PanelEntry } from '../shell/types';
+import type { Dados, PanelEntry } from '../shell/types';
 import { bindContact } from './contact';
 import { renderRichText } from '../shell/rich-text';
 import './city-page.css';
@@ -82,8 +82,7 @@ export function createCityPage(v: CityPageDeps): CityPage {
       setText(el('sobre_telefone2'), telefone2 === '' ? '' : ' - ' + telefone2);
       show(el('sobre_telefone'), telefone1 !== '');
 
-      const nome = campo('nome');
-      setText(el('sobre_titulo'), nome === '' ? '' : `${nome} / ${textOf(dados.estado?.uf)}`);
+      setText(el('sobre_titulo'), tituloDaCidade(dados));
 
       const logo = el('sobre_logo');
       if (logo instanceof HTMLImageElement) {
@@ -104,10 +103,21 @@ export function createCityPage(v: CityPageDeps): CityPage {
   };
 }
 
+/** The city page's heading: "name / UF", empty without a name. */
+function tituloDaCidade(dados: Dados): string {
+  const nome = textOf(dados.cidade?.['nome']);
+  return nome === '' ? '' : `${nome} / ${textOf(dados.estado?.uf)}`;
+}
+
 export function cityPagePanels(v: CityPageDeps): { sobre: PanelEntry } {
   return {
     sobre: {
       onLoad() {
+        // The first showing names the page by the profile's city while its details load, so
+        // the screen's region is never unnamed; the details then write the same heading.
+        const titulo = byId(v.doc, 'sobre_titulo');
+        if (titulo && titulo.textContent === '')
+          titulo.textContent = tituloDaCidade(v.usuario.dados);
         const cidade = v.usuario.dados.cidade;
         if (!cidade || !sameId(v.cidades.cidadeid, cidade.id)) v.cidades.informacoesDetalhadas();
       },

@@ -62,7 +62,7 @@ export function createCountries(
     const page = doc.createElement('div');
     page.className = 'carousel-slide';
     page.setAttribute('role', 'group');
-    page.setAttribute('aria-roledescription', 'slide');
+    page.setAttribute('aria-roledescription', v.locale.text('a11y_slide'));
     page.setAttribute('aria-label', nome);
     const titulo = doc.createElement('p');
     titulo.className = 'pais-nome';
@@ -99,6 +99,7 @@ export function createCountries(
     const slides = el('paises_slides');
     const dots = el('paises_dots');
     if (!viewport || !slides) return;
+    viewport.setAttribute('aria-roledescription', v.locale.text('a11y_carousel'));
     slides.replaceChildren(...ativos.map(pagina));
     dots?.replaceChildren(
       ...ativos.map(() => {

@@ -48,6 +48,12 @@ export function createPlace(deps: PlaceDeps): PlaceFeature {
     ...createCityRequest(partDeps),
   };
   deps.events.on('ready', () => cidades.onReady());
+  deps.screens.setTitle('info_cidade_estado', () => deps.locale.text('a11y_title_summary'));
+  // The city page's heading fills in when its details arrive; until then its name or "City".
+  deps.screens.setTitle('sobre', () => {
+    const nome = deps.usuario.dados.cidade?.['nome'];
+    return typeof nome === 'string' && nome.trim() !== '' ? nome : deps.locale.text('city');
+  });
   deps.events.on('profileLoaded', () => cidades.atualizarViews());
   return {
     cidades,

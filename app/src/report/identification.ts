@@ -33,6 +33,20 @@ export function showReporterName(v: IdentificationDeps): void {
   const nome = typeof v.usuario.dados.nome === 'string' ? v.usuario.dados.nome : '';
   box.textContent = nome;
   box.title = nome;
+  nameReporterBox(v);
+}
+
+/**
+ * Names the name box by its visible text (the reporter's name) and what a tap does, so the
+ * spoken name holds what is seen. The shell fills the box at start-up without a name, so
+ * the form names it again each time it opens.
+ */
+export function nameReporterBox(v: Pick<IdentificationDeps, 'doc' | 'locale'>): void {
+  const box = byId(v.doc, 'cadastrar_nome_usuario');
+  if (!box) return;
+  const nome = (box.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const acao = v.locale.text('a11y_quit_identification');
+  box.setAttribute('aria-label', nome ? `${nome}: ${acao}` : acao);
 }
 
 type ReportUsuario = Pick<Usuario, 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'>;
@@ -113,6 +127,7 @@ export function identificationPanels(v: IdentificationDeps): Pick<Panel, 'cadast
           v.app.goToPage('login');
           return;
         }
+        nameReporterBox(v);
         v.novaOcorrencia.carregarLocalizacao();
       },
     },

@@ -52,6 +52,7 @@ export function createReport(deps: ReportDeps): ReportFeature {
       return facebook;
     },
   };
+  deps.screens.setTitle('cadastrar_mapa', () => deps.locale.text('loc'));
   const novaOcorrencia: NovaOcorrencia = {
     imagens: [],
     tipo: null,

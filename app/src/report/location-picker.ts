@@ -109,7 +109,7 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
       const mapa = v.criarMapa();
       v.novaOcorrencia.mapa = mapa;
       mapa.onLoad = primeirosTiles;
-      mapa.carregar(canvas);
+      mapa.carregar(canvas, v.locale.text('a11y_picker_keys'));
       v.novaOcorrencia.marcador = mapa.novoMarcador();
       iconeDoTipo();
       mapa.onTap(({ latitude, longitude }) => {

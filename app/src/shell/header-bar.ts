@@ -18,17 +18,18 @@ export const HEADER_BARS: readonly HeaderBar[] = [
 
 const LEFT: Record<HeaderBar['left'], string> = {
   filtro:
-    '<button type="button" class="bar-btn bar-left btn-filtro" aria-label="Filtro" data-action="filtro">' +
+    '<button type="button" class="bar-btn bar-left btn-filtro" aria-label="Filtro" data-lang-label="a11y_filter" data-action="filtro">' +
     '<i data-icon="magnifier" class="icon-filter"></i><i data-icon="close" class="icon-filter-x"></i>' +
     '</button>',
   back:
-    '<button type="button" class="bar-btn bar-left" aria-label="Voltar" data-action="back">' +
+    '<button type="button" class="bar-btn bar-left" aria-label="Voltar" data-lang-label="a11y_back" data-action="back">' +
     '<i data-icon="back"></i></button>',
 };
 
-const LOGO = '<img class="logo-vezor" src="images/vezor-pt.png" alt="Vezor" />';
+const LOGO =
+  '<img class="logo-vezor" src="images/vezor-pt.png" alt="Vezor" data-lang-alt="appName" />';
 const POWER =
-  '<button type="button" class="bar-btn bar-right btn-power" aria-label="Mudar local" data-action="power">' +
+  '<button type="button" class="bar-btn bar-right btn-power" aria-label="Mudar local" data-lang-label="a11y_change_place" data-action="power">' +
   '<i data-icon="power"></i></button>';
 
 /** The bar's markup: our own static text, mounted with the screens. */

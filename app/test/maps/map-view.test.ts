@@ -16,7 +16,11 @@ describe('creating the map', () => {
     const mapa = t.v.criarMapa();
     mapa.carregar(t.el('mapa_canvas'));
     const view = t.view();
-    expect(view.options).toEqual({ center: { latitude: -25.5163, longitude: -54.5854 }, zoom: 13 });
+    expect(view.options).toEqual({
+      center: { latitude: -25.5163, longitude: -54.5854 },
+      zoom: 13,
+      description: expect.stringContaining('Tab') as unknown,
+    });
     expect(view.element.id).toBe('mapa_canvas');
     expect(t.platform.logger.lines).not.toContain('Mapa carregado.');
     view.fireTilesLoaded();
@@ -117,7 +121,8 @@ describe('showing and removing markers', () => {
     mapa.addMarkerCluster();
     mapa.inserirMarcadores();
     expect(view.clusters).toHaveLength(1);
-    expect(view.clusters[0]?.options).toEqual({ radius: 50, maxZoom: 12, minPoints: 2 });
+    expect(view.clusters[0]?.options).toMatchObject({ radius: 50, maxZoom: 12, minPoints: 2 });
+    expect(view.clusters[0]?.options.groupLabel?.(12)).toBe('12 ocorrências');
     expect(drawn(view, mapa)).toEqual([1, 2]);
     view.setZoom(12);
     expect(drawn(view, mapa)).toEqual(['group of 2']);

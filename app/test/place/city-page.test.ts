@@ -153,6 +153,14 @@ describe('city page details', () => {
     expect(overlayUp(t)).toBe(false);
   });
 
+  test("before any details, the heading and the window carry the profile's city", async () => {
+    const t = await cityPage('fail');
+    expect(overlayUp(t)).toBe(true);
+    expect(t.el('sobre_titulo').textContent).toBe('Foz do Iguaçu / PR');
+    expect(t.el('sobre').getAttribute('aria-labelledby')).toBe('sobre_titulo');
+    expect(t.doc.title).toBe('Foz do Iguaçu — Vezor');
+  });
+
   test('an empty city name gives an empty title', async () => {
     const t = await cityPage(listaCidade({ ...fozDetalhes, nome: '' }));
     expect(t.el('sobre_titulo').textContent).toBe('');

@@ -44,7 +44,11 @@ const confirmar = (t: TestApp): HTMLButtonElement =>
 describe('preparing the picker', () => {
   it('makes one map on the city centre and one bare marker at the device position', async () => {
     const { t, view, responder } = await picker();
-    expect(view.options).toEqual({ center: AQUI, zoom: 13 });
+    expect(view.options).toEqual({
+      center: AQUI,
+      zoom: 13,
+      description: expect.stringContaining('marcador') as unknown,
+    });
     const n = t.v.novaOcorrencia;
     expect(n.mapa?.markers).toEqual([n.marcador]);
     expect(n.marcador?.getPosition()).toEqual(AQUI);
