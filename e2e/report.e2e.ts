@@ -101,6 +101,9 @@ describe('reporting a new occurrence', () => {
     await page.locator('#footer_menu1').click();
     await page.locator('#ocorrencias.active').waitFor();
     await page.getByText(descricao).first().waitFor({ timeout: 15000 });
+    // The form sent the whole address text; the card shows its number and district once.
+    const line = page.locator('article.card', { hasText: descricao }).locator('.card-endereco');
+    await expect(line.textContent()).resolves.toBe(endereco);
     expect(j.errors).toEqual([]);
   });
 

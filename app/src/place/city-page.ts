@@ -8,7 +8,7 @@ import { renderRichText } from '../shell/rich-text';
 import './city-page.css';
 
 export type CityPageDeps = PlacePartDeps<
-  'doc' | 'lifecycle' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils'
+  'doc' | 'lifecycle' | 'locale' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils'
 >;
 
 /** The details fields copied from the answer into the profile's city record. */
@@ -73,6 +73,12 @@ export function createCityPage(v: CityPageDeps): CityPage {
       void renderRichText(el('sobre_observacao'), campo('observacao'));
 
       const horario = campo('horario');
+      // Only the English file names the opening hours; the others read the own table's label.
+      const rotulo = v.locale.langValue('expedient');
+      setText(
+        el('sobre_horario_rotulo')?.querySelector('[data-lang="expedient"]') ?? null,
+        rotulo !== 'expedient' ? rotulo : v.locale.text('msg_opening_hours'),
+      );
       setText(el('sobre_horario_texto'), horario);
       show(el('sobre_horario'), horario !== '');
 

@@ -2,7 +2,7 @@ import type { PlacePartDeps } from './types';
 import { byId, onTap, type EventStore } from '../shell/dom';
 
 export type ContactDeps = PlacePartDeps<
-  'doc' | 'platform' | 'service' | 'app' | 'usuario' | 'utils'
+  'doc' | 'locale' | 'platform' | 'service' | 'app' | 'usuario' | 'utils'
 >;
 
 export interface Contact {
@@ -28,9 +28,6 @@ const EMAIL = 'contatoform_email';
 const MENSAGEM = 'contatoform_msg';
 const CAMPOS = [NOME, EMAIL, MENSAGEM];
 
-const ENVIADA = 'Sua mensagem foi enviada com sucesso.';
-const NAO_ENVIADA = 'Não foi possivel enviar a mensagem.';
-
 /** The contact form of the city page: its taps, validation and the send with a token. */
 export function bindContact(v: ContactDeps, events: EventStore): Contact {
   const campo = (id: string): HTMLInputElement | HTMLTextAreaElement | null => {
@@ -44,8 +41,9 @@ export function bindContact(v: ContactDeps, events: EventStore): Contact {
   let enviando = false;
 
   function terminar(ok: boolean): void {
-    if (ok) v.platform.alerts.alert(ENVIADA, 'Sucesso', 'OK');
-    else v.platform.alerts.alert(NAO_ENVIADA, 'Erro', 'OK');
+    const t = (key: string): string => v.locale.text(key);
+    if (ok) v.platform.alerts.alert(t('msg_contact_sent'), t('msg_title_success'), 'OK');
+    else v.platform.alerts.alert(t('msg_contact_failed'), t('msg_title_error'), 'OK');
     v.utils.carregando('sobre', false);
     enviando = false;
   }

@@ -2,7 +2,14 @@ import type { ReportPartDeps } from './types';
 import type { PartesEndereco } from '../maps/types';
 import type { GeocoderAnswer } from '../platform/geocoder';
 import { byId, onTap } from '../shell/dom';
-import { isUsableAddress, SEM_NOME, addressText } from './location-rules';
+import {
+  isUsableAddress,
+  SEM_NOME,
+  addressText,
+  cityCentre,
+  distanceKm,
+  isFarFromCity,
+} from './location-rules';
 import type { NovaOcorrencia } from './types';
 
 export type LocationPickerDeps = ReportPartDeps<
@@ -14,6 +21,7 @@ export type LocationPickerDeps = ReportPartDeps<
   | 'log'
   | 'novaOcorrencia'
   | 'platform'
+  | 'settings'
   | 'usuario'
   | 'utils'
 >;
@@ -162,8 +170,32 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
           (answer) => {
             if (!atual()) return;
             const posicao = foundPosition(answer);
-            if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
-            else naoEncontrado();
+            if (!posicao) {
+              naoEncontrado();
+              return;
+            }
+            const centro = dados.cidade ? cityCentre(dados.cidade) : null;
+            if (!isFarFromCity(posicao, centro, v.settings.pickerMaxDistanceKm)) {
+              v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+              return;
+            }
+            // A street of the same name in another city: taken only once the user says so.
+            const km = centro ? Math.round(distanceKm(centro, posicao)) : 0;
+            const message = v.locale
+              .text('picker_far_message')
+              .replace('{km}', String(km))
+              .replace('{city}', dados.cidade?.nome ?? '');
+            void v.platform.alerts
+              .confirm(
+                message,
+                v.locale.text('picker_far_title'),
+                v.locale.text('picker_far_ok'),
+                v.locale.text('picker_far_cancel'),
+              )
+              .then((accepted) => {
+                if (accepted && atual())
+                  v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+              });
           },
           () => {
             if (atual()) naoEncontrado();
