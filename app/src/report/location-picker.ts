@@ -36,6 +36,8 @@ type PickerOps = Pick<
 >;
 
 const TELA = 'cadastrar_mapa';
+/** The one-line hint to tap the map, while there is no place. */
+const DICA = 'cadastrar_mapa_dica';
 
 /** The device position read at start-up, when it names a place. */
 function posicaoDoAparelho(v: LocationPickerDeps): { latitude: number; longitude: number } | null {
@@ -137,6 +139,8 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
     },
     setLocalizacao(latitude, longitude) {
       const atual = lugares.next();
+      const dica = byId(v.doc, DICA);
+      if (dica) dica.hidden = true;
       const posicao = { latitude, longitude };
       v.novaOcorrencia.marcador?.setPosition(latitude, longitude);
       v.novaOcorrencia.mapa?.panTo(latitude, longitude);
@@ -267,6 +271,11 @@ export function locationPickerPanel(v: LocationPickerDeps): { onLoad(): void } {
       }
       if (!posicaoDoAparelho(v)) {
         v.platform.alerts.alert(v.locale.langValue('locnotfound'), v.locale.langValue('loc'), 'OK');
+        const dica = byId(v.doc, DICA);
+        if (dica && v.novaOcorrencia.tempLocalizacao.latitude === undefined) {
+          dica.textContent = v.locale.text('picker_tap_hint');
+          dica.hidden = false;
+        }
       }
     },
   };

@@ -100,6 +100,38 @@ describe('preparing the picker', () => {
   });
 });
 
+describe('the hint to tap the map', () => {
+  const dica = (t: TestApp): HTMLElement => t.el('cadastrar_mapa_dica');
+
+  it.each([
+    ['pt-BR', 'Toque no mapa para marcar o local'],
+    ['es-MX', 'Toque el mapa para marcar el lugar'],
+    ['en-GB', 'Tap the map to mark the place'],
+  ])(
+    'in %s, without a position, shows after the alert until the first tap',
+    async (language, text) => {
+      const { t, view } = await picker({ semPosicao: true, language });
+      t.v.novaOcorrencia.selecionarLocalizacao();
+      expect(t.platform.alerts.shown).toHaveLength(1);
+      expect(dica(t).hidden).toBe(false);
+      expect(dica(t).textContent).toBe(text);
+      expect(dica(t).getAttribute('role')).toBe('status');
+      view.tapAt(-25.52, -54.58);
+      expect(dica(t).hidden).toBe(true);
+      // Once a place is marked, a later visit shows no hint.
+      t.v.screens.back();
+      t.v.novaOcorrencia.selecionarLocalizacao();
+      expect(dica(t).hidden).toBe(true);
+    },
+  );
+
+  it('is not shown with a device position', async () => {
+    const { t } = await picker();
+    t.v.novaOcorrencia.selecionarLocalizacao();
+    expect(dica(t).hidden).toBe(true);
+  });
+});
+
 describe('setting a place', () => {
   it.each([
     {
