@@ -3,6 +3,7 @@ import type { OccurrencePartDeps } from '../types';
 import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { LIST_ID, SCREEN_ID } from './list-dom';
+import { createPhotoViewer } from './photo-viewer';
 import { refreshMap, fetchPage, FALHA_OCORRENCIAS, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
@@ -69,7 +70,13 @@ export function bindListScreen(v: ListScreenDeps): void {
   const idOf = (el: HTMLElement): string | undefined =>
     el.closest<HTMLElement>('.card')?.dataset['id'];
 
+  const viewer = createPhotoViewer(v);
+  v.lifecycle.onDestroy(() => viewer.close());
   onTap(events, list, '[data-acao]', (el) => {
+    if (el.dataset['acao'] === 'foto') {
+      viewer.open(el.dataset['foto'] ?? '');
+      return;
+    }
     const id = idOf(el);
     if (id === undefined) return;
     const acao = el.dataset['acao'];
