@@ -196,3 +196,26 @@ describe('the place picker and another city', () => {
     expect(j.errors).toEqual([]);
   });
 });
+
+describe('the place picker without a position', () => {
+  test('after the geolocation alert a hint asks for a tap, until the first one', async () => {
+    j = await startWithPlace(REPORTER, { geolocation: null, locale: 'es-MX' });
+    const page = j.page;
+    await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click({ timeout: 20000 });
+    await page.locator('#cadastrar.active').waitFor({ timeout: 10000 });
+    await page.locator('#noc_selectloc').click();
+    await page.locator('#cadastrar_mapa.active').waitFor();
+    await page.locator('[role=alertdialog] .alert-button').click({ timeout: 10000 });
+    const hint = page.locator('#cadastrar_mapa_dica');
+    await expect(hint.textContent()).resolves.toContain('Toque el mapa para marcar el lugar');
+    await expect(hint.isVisible()).resolves.toBe(true);
+    const box = await page.locator('#cadastrar_mapa_canvas').boundingBox();
+    if (!box) throw new Error('map not laid out');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(hint.isVisible()).resolves.toBe(false);
+    await page.locator('#btn_confirmar_localizacao:not([hidden]):not([disabled])').waitFor({
+      timeout: 15000,
+    });
+    expect(j.errors).toEqual([]);
+  });
+});
