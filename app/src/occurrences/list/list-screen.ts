@@ -7,7 +7,7 @@ import { createPhotoViewer } from './photo-viewer';
 import { refreshMap, fetchPage, FALHA_OCORRENCIAS, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
-  'doc' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos'
+  'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos'
 > &
   PagingDeps;
 
@@ -72,6 +72,8 @@ export function bindListScreen(v: ListScreenDeps): void {
 
   const viewer = createPhotoViewer(v);
   v.lifecycle.onDestroy(() => viewer.close());
+  // The device's back key changes the screen under the photo: the photo goes with its list.
+  v.lifecycle.onDestroy(v.events.on('screenShown', () => viewer.close()));
   onTap(events, list, '[data-acao]', (el) => {
     if (el.dataset['acao'] === 'foto') {
       viewer.open(el.dataset['foto'] ?? '');

@@ -54,4 +54,14 @@ describe('the full photo of a card', () => {
     expect(viewer()?.dataset['zoom']).toBe('3');
     key('Escape');
   });
+
+  it('goes away when another screen is shown under it', async () => {
+    const t = await listApp(() => [row(2, { foto1: 'x.jpg' })]);
+    await openList(t);
+    card(t, 2).querySelector<HTMLButtonElement>('.card-foto-abrir')?.click();
+    expect(viewer()).not.toBeNull();
+    t.v.app.goToPage('sobre');
+    expect(viewer()).toBeNull();
+    expect(t.el('ocorrencias').closest('[inert]')).toBeNull();
+  });
 });
