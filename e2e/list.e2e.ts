@@ -84,3 +84,39 @@ describe('the occurrence list', () => {
     expect(j.errors).toEqual([]);
   });
 });
+
+describe('the full photo of a card', () => {
+  test('opens over the list from the thumbnail, zooms, and closes with Escape', async () => {
+    j = await startWithPlace(REPORTER, { locale: 'en-GB' });
+    const { page } = j;
+    await confirmarLugar(j);
+    await page.locator('#footer_menu1').click();
+    await page.locator('#ocorrencias.active').waitFor();
+    const open = page.locator('#lista_ocorrencia .card-foto-abrir').first();
+    await open.waitFor({ timeout: 15000 });
+    await expect(open.getAttribute('aria-label')).resolves.toBe('See the whole photo');
+    await open.click();
+    const viewer = page.getByRole('dialog', { name: 'Photo of the report' });
+    await viewer.waitFor();
+    // The service delivers the photo itself at the address the viewer asks for.
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.photo-viewer-img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+    const frame = viewer.locator('.photo-viewer-frame');
+    // Pinch and pan stay the browser's ("manipulation" is how Chromium names the pair).
+    await expect(frame.evaluate((el) => getComputedStyle(el).touchAction)).resolves.toMatch(
+      /pinch-zoom|manipulation/,
+    );
+    const before = await viewer.locator('img').evaluate((el) => el.getBoundingClientRect().width);
+    await viewer.getByRole('button', { name: 'Zoom in' }).click();
+    const after = await viewer.locator('img').evaluate((el) => el.getBoundingClientRect().width);
+    expect(after).toBeCloseTo(before * 1.5, 0);
+    await page.keyboard.press('Escape');
+    await expect(viewer.count()).resolves.toBe(0);
+    await expect(page.evaluate(() => document.activeElement?.className)).resolves.toContain(
+      'card-foto-abrir',
+    );
+    expect(j.errors).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
-import { DEMO_POSITION, startWithPlace, type Journey } from './harness';
+import { DEMO_POSITION, REPORTER, startWithPlace, type Journey } from './harness';
 
 let j: Journey | undefined;
 afterEach(async () => {
@@ -101,6 +101,9 @@ describe('reporting a new occurrence', () => {
     await page.locator('#footer_menu1').click();
     await page.locator('#ocorrencias.active').waitFor();
     await page.getByText(descricao).first().waitFor({ timeout: 15000 });
+    // The form sent the whole address text; the card shows its number and district once.
+    const line = page.locator('article.card', { hasText: descricao }).locator('.card-endereco');
+    await expect(line.textContent()).resolves.toBe(endereco);
     expect(j.errors).toEqual([]);
   });
 
@@ -131,5 +134,88 @@ describe('reporting a new occurrence', () => {
     await expect(page.locator('#cadastrar_loc').inputValue()).resolves.toBe(endereco);
     await expect(page.locator('#noc_tipo_img').isVisible()).resolves.toBe(true);
     await expect(page.locator('#cadastrar .loading-overlay.ativo').count()).resolves.toBe(0);
+  });
+});
+
+describe('the place picker and another city', () => {
+  test("a search naming another city's street is refused; a far answer asks before it is taken", async () => {
+    j = await startWithPlace(REPORTER);
+    const page = j.page;
+    await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click({ timeout: 20000 });
+    await page.locator('#cadastrar.active').waitFor({ timeout: 10000 });
+    await page.locator('#noc_selectloc').click();
+    await page.locator('#cadastrar_mapa.active').waitFor();
+    const confirm = page.locator('#btn_confirmar_localizacao:not([hidden]):not([disabled])');
+    await confirm.waitFor({ timeout: 15000 });
+    const input = page.locator('#cad_endereco_input');
+    const start = await input.inputValue();
+
+    // A street of Cascavel with Foz do Iguaçu chosen: the service's geocoder finds nothing.
+    await input.fill('Rua Sete de Setembro 3890');
+    await page.locator('#btn_buscar_endereco').click();
+    await page.getByText('Endereço não encontrado').waitFor({ timeout: 10000 });
+    await page.locator('.alert-button').click();
+    await expect(page.locator('[role=alertdialog]').count()).resolves.toBe(0);
+
+    // A geocoder that answers with the other city anyway: the user is asked first.
+    await page.route(/\/geocode\/json\?(.*&)?address=/, (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 'OK',
+          results: [
+            {
+              address_components: [],
+              geometry: { location: { lat: -24.9532, lng: -53.4593 } },
+            },
+          ],
+        }),
+      }),
+    );
+    const reverses: string[] = [];
+    page.on('request', (request) => {
+      if (/[?&]latlng=/.test(request.url())) reverses.push(request.url());
+    });
+    const question = page.locator('[role=alertdialog]', { hasText: 'Local distante' });
+    await page.locator('#btn_buscar_endereco').click();
+    await question.waitFor({ timeout: 10000 });
+    await expect(question.textContent()).resolves.toContain('do centro de Foz do Iguaçu');
+    await question.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(question.count()).resolves.toBe(0);
+    expect(reverses).toEqual([]);
+
+    await page.locator('#btn_buscar_endereco').click();
+    await question.getByRole('button', { name: 'Usar este local' }).click();
+    await page.waitForFunction((before) => {
+      const field = document.getElementById('cad_endereco_input') as HTMLInputElement;
+      const button = document.getElementById('btn_confirmar_localizacao') as HTMLButtonElement;
+      return field.value !== before && field.value !== '' && !button.disabled;
+    }, 'Rua Sete de Setembro 3890');
+    expect(reverses.some((url) => url.includes('-24.9532'))).toBe(true);
+    expect(await input.inputValue()).not.toBe(start);
+    expect(j.errors).toEqual([]);
+  });
+});
+
+describe('the place picker without a position', () => {
+  test('after the geolocation alert a hint asks for a tap, until the first one', async () => {
+    j = await startWithPlace(REPORTER, { geolocation: null, locale: 'es-MX' });
+    const page = j.page;
+    await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click({ timeout: 20000 });
+    await page.locator('#cadastrar.active').waitFor({ timeout: 10000 });
+    await page.locator('#noc_selectloc').click();
+    await page.locator('#cadastrar_mapa.active').waitFor();
+    await page.locator('[role=alertdialog] .alert-button').click({ timeout: 10000 });
+    const hint = page.locator('#cadastrar_mapa_dica');
+    await expect(hint.textContent()).resolves.toContain('Toque el mapa para marcar el lugar');
+    await expect(hint.isVisible()).resolves.toBe(true);
+    const box = await page.locator('#cadastrar_mapa_canvas').boundingBox();
+    if (!box) throw new Error('map not laid out');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(hint.isVisible()).resolves.toBe(false);
+    await page.locator('#btn_confirmar_localizacao:not([hidden]):not([disabled])').waitFor({
+      timeout: 15000,
+    });
+    expect(j.errors).toEqual([]);
   });
 });

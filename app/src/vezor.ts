@@ -10,6 +10,7 @@ import type { Cidades } from './place/types';
 import type { Platform } from './platform';
 import { createScreenFramework, type ScreenFramework } from './platform/screens';
 import type { Settings } from './platform/settings';
+import { bindCharCounters } from './shell/char-counter';
 import { createReport, reportMarkup } from './report';
 import type { Facebook, NovaOcorrencia } from './report/types';
 import { createServiceClient, type ServiceClient } from './service/client';
@@ -172,6 +173,7 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
   }
   const chromeEvents = bindChrome({ doc, screens, app, barActions, footerItems });
   lifecycle.onDestroy(() => chromeEvents.clear());
+  bindCharCounters(shell);
 
   const iniciar = createIniciar({ ...shell, carregarSituacoes: () => situacoes.dao.carregar() });
 

@@ -27,6 +27,11 @@ export function createCityPage(v: CityPageDeps): CityPage {
       v.app.openUrl(href);
     }
   });
+  // The licences of what the app ships, served beside the app's page, in the system browser.
+  onTap(events, el('sobre'), '#sobre_licencas', (link, event) => {
+    event.preventDefault();
+    v.app.openUrl(new URL(link.getAttribute('href') ?? '', v.doc.baseURI).href);
+  });
   // A logo the service cannot deliver shows no broken image.
   events.add(el('sobre_logo'), 'error', () => show(el('sobre_logo'), false));
 
@@ -72,7 +77,14 @@ export function createCityPage(v: CityPageDeps): CityPage {
 
       void renderRichText(el('sobre_observacao'), campo('observacao'));
 
+      setText(el('sobre_licencas'), v.locale.text('licenses'));
       const horario = campo('horario');
+      // Only the English file names the opening hours; the others read the own table's label.
+      const rotulo = v.locale.langValue('expedient');
+      setText(
+        el('sobre_horario_rotulo')?.querySelector('[data-lang="expedient"]') ?? null,
+        rotulo !== 'expedient' ? rotulo : v.locale.text('msg_opening_hours'),
+      );
       setText(el('sobre_horario_texto'), horario);
       show(el('sobre_horario'), horario !== '');
 

@@ -127,9 +127,9 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
           v.utils.carregando('cidade_cadastrada', false);
         } else {
           const message = answer.ok
-            ? 'Não foi possivel cadastrar sua cidade.'
-            : 'Não foi possivel comunicar-se com o servidor.';
-          v.platform.alerts.alert(message, 'Erro', 'OK');
+            ? v.locale.text('msg_city_request_failed')
+            : v.locale.text('msg_server_unreachable');
+          v.platform.alerts.alert(message, v.locale.text('msg_title_error'), 'OK');
           // Opened beneath the alert, without waiting for it; its load reloads the cities.
           v.app.goToPage('selecionar_cidade');
         }

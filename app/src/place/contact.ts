@@ -31,9 +31,6 @@ const CAMPOS = [NOME, EMAIL, MENSAGEM];
 /** Language keys of the fields' names. */
 const NOMES: Record<string, string> = { [NOME]: 'name', [EMAIL]: 'email', [MENSAGEM]: 'message' };
 
-const ENVIADA = 'Sua mensagem foi enviada com sucesso.';
-const NAO_ENVIADA = 'Não foi possivel enviar a mensagem.';
-
 /** The contact form of the city page: its taps, validation and the send with a token. */
 export function bindContact(v: ContactDeps, events: EventStore): Contact {
   const campo = (id: string): HTMLInputElement | HTMLTextAreaElement | null => {
@@ -51,8 +48,9 @@ export function bindContact(v: ContactDeps, events: EventStore): Contact {
   );
 
   function terminar(ok: boolean): void {
-    if (ok) v.platform.alerts.alert(ENVIADA, 'Sucesso', 'OK');
-    else v.platform.alerts.alert(NAO_ENVIADA, 'Erro', 'OK');
+    const t = (key: string): string => v.locale.text(key);
+    if (ok) v.platform.alerts.alert(t('msg_contact_sent'), t('msg_title_success'), 'OK');
+    else v.platform.alerts.alert(t('msg_contact_failed'), t('msg_title_error'), 'OK');
     v.utils.carregando('sobre', false);
     enviando = false;
   }

@@ -14,7 +14,16 @@ import { storedList, type Picks } from './picks';
 import type { PlacePartDeps } from './types';
 
 export type StateCityListsDeps = PlacePartDeps<
-  'doc' | 'lifecycle' | 'platform' | 'service' | 'log' | 'app' | 'usuario' | 'utils' | 'Cookie'
+  | 'doc'
+  | 'lifecycle'
+  | 'locale'
+  | 'platform'
+  | 'service'
+  | 'log'
+  | 'app'
+  | 'usuario'
+  | 'utils'
+  | 'Cookie'
 >;
 
 /** Screen height for the end mark when the profile holds none. */
@@ -162,7 +171,11 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
       const dados = d();
       if (escolhido) dados.estado = escolhido;
       if (!dados.estado) {
-        v.platform.alerts.alert('Selecione um estado antes de continuar.', 'Estado', 'OK');
+        v.platform.alerts.alert(
+          v.locale.text('msg_state_needed'),
+          v.locale.text('msg_title_state'),
+          'OK',
+        );
         return;
       }
       picks.pick.cancel();
@@ -185,7 +198,11 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
       const dados = d();
       if (escolhida) dados.cidade = escolhida;
       if (!dados.cidade) {
-        v.platform.alerts.alert('Selecione uma cidade antes de continuar.', 'Cidade', 'OK');
+        v.platform.alerts.alert(
+          v.locale.text('msg_city_needed'),
+          v.locale.text('msg_title_city'),
+          'OK',
+        );
         return;
       }
       picks.pick.cancel();

@@ -94,7 +94,10 @@ export function createSummary(v: SummaryDeps, events: EventStore, acoes: Summary
       const d = v.usuario.dados;
       if (d.pais) {
         if (d.pais.nome === 'Paraguai' && !v.locale.lang.startsWith('es')) d.pais.nome = 'Paraguay';
-        setText(el('pais_nome'), textOf(d.pais.nome));
+        // Named as the country carousel names it: the language file's name of the stored one
+        // (the stored "Paraguay" above is the file's "Paraguai").
+        const nome = textOf(d.pais.nome);
+        setText(el('pais_nome'), v.locale.langValue(nome === 'Paraguay' ? 'Paraguai' : nome));
       } else {
         setText(el('pais_nome'), '');
       }
@@ -118,8 +121,8 @@ export function createSummary(v: SummaryDeps, events: EventStore, acoes: Summary
       const d = v.usuario.dados;
       if (!d.cidade) {
         v.platform.alerts.alert(
-          'Para continuar você deve selecione sua cidade e estado primeiro.',
-          'Localização',
+          v.locale.text('msg_place_needed'),
+          v.locale.text('msg_title_location'),
           'OK',
         );
         return;

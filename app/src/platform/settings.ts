@@ -20,7 +20,12 @@ export interface Settings {
   tileAttribution: string;
   /** Google Maps JavaScript API key; when set, Google Maps replaces Leaflet and the geocoder. */
   googleMapsKey: string;
+  /** How far (km) from the city's centre a found address may lie before the user confirms it. */
+  pickerMaxDistanceKm: number;
 }
+
+/** The picker's distance from the city's centre beyond which a found address is questioned. */
+export const DEFAULT_PICKER_MAX_DISTANCE_KM = 30;
 
 /** A Graph API version Facebook serves; older ones are refused by the SDK. */
 export const DEFAULT_FACEBOOK_API_VERSION = 'v24.0';
@@ -30,6 +35,13 @@ type Env = Record<string, string | boolean | undefined>;
 function text(env: Env, key: string): string {
   const value = env[key];
   return typeof value === 'string' ? value.trim() : '';
+}
+
+/** A positive number of the setting, else the default. */
+function positive(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key);
+  const value = raw === '' ? NaN : Number(raw);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
 function stripSlash(url: string): string {
@@ -55,5 +67,10 @@ export function readSettings(env: Env, origin: string, native = false): Settings
     facebookApiVersion: text(env, 'VITE_FACEBOOK_API_VERSION') || DEFAULT_FACEBOOK_API_VERSION,
     tileAttribution: text(env, 'VITE_TILE_ATTRIBUTION') || 'Vezor',
     googleMapsKey: text(env, 'VITE_GOOGLE_MAPS_KEY'),
+    pickerMaxDistanceKm: positive(
+      env,
+      'VITE_PICKER_MAX_DISTANCE_KM',
+      DEFAULT_PICKER_MAX_DISTANCE_KM,
+    ),
   };
 }

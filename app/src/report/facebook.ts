@@ -2,8 +2,11 @@ import type { IdentificationDeps } from './identification';
 import type { ReportPartDeps } from './types';
 import { showReporterName } from './identification';
 import type { Facebook } from './types';
+import { isFacebookUnavailable } from '../platform/facebook-unavailable';
 
-export type FacebookDeps = ReportPartDeps<'app' | 'log' | 'platform' | 'settings' | 'usuario'> &
+export type FacebookDeps = ReportPartDeps<
+  'app' | 'locale' | 'log' | 'platform' | 'settings' | 'usuario'
+> &
   IdentificationDeps;
 
 const PERFIL = '/me?fields=id,name,email';
@@ -24,13 +27,13 @@ export function createFacebook(v: FacebookDeps): Facebook {
             v.usuario.dados.logado = 'facebook';
             fb.importInformacoes();
           },
-          () => {
+          (error: unknown) => {
             v.usuario.dados.logado = false;
-            v.platform.alerts.alert(
-              'Nao foi possivel fazer login atraves do Facebook',
-              'Erro',
-              'OK',
-            );
+            // Inside the installed app there is no Facebook login at all: say so, not "failed".
+            const message = isFacebookUnavailable(error)
+              ? 'msg_facebook_unavailable'
+              : 'msg_facebook_failed';
+            v.platform.alerts.alert(v.locale.text(message), v.locale.text('msg_title_error'), 'OK');
           },
         );
     },
@@ -53,8 +56,8 @@ export function createFacebook(v: FacebookDeps): Facebook {
           // login must not let the form through, so the mark set by the login is taken back.
           v.usuario.dados.logado = false;
           v.platform.alerts.alert(
-            'Não foi possivel adquirir informações do facebook.',
-            'Erro',
+            v.locale.text('msg_facebook_profile_failed'),
+            v.locale.text('msg_title_error'),
             'OK',
           );
         },

@@ -45,6 +45,16 @@ export function createForm(v: FormDeps): FormOps {
       });
   }
 
+  /** The photo row as it starts: no photo, the row's own button. */
+  function semFoto(): void {
+    byId<HTMLImageElement>(v.doc, 'noc_imgelement')?.removeAttribute('src');
+    show(el('noc_foto_area'), false);
+    show(el('noc_foto'), true);
+    show(el('noc_foto_botoes'), false);
+    setText(el('noc_foto_texto'), v.locale.langValue('take_picture'));
+    v.novaOcorrencia.imagens = [];
+  }
+
   function abrirFoto(): void {
     show(el('noc_foto'), false);
     show(el('noc_foto_botoes'), true);
@@ -63,6 +73,7 @@ export function createForm(v: FormDeps): FormOps {
       const img = byId<HTMLImageElement>(v.doc, 'noc_imgelement');
       if (img) img.src = 'data:image/jpeg;base64,' + data;
       show(el('noc_foto_area'), true);
+      setText(el('btn_remover_foto'), v.locale.text('photo_remove'));
       setText(el('noc_foto_texto'), v.locale.langValue('photo_change'));
       v.novaOcorrencia.imagens = [data];
     },
@@ -110,6 +121,11 @@ export function createForm(v: FormDeps): FormOps {
   onTap(events, root, '#noc_foto', abrirFoto);
   onTap(events, root, '#btn_camera', () => v.novaOcorrencia.tirarFoto());
   onTap(events, root, '#btn_galeria', () => v.novaOcorrencia.galeriaFoto());
+  // A chosen photo can be taken back, not only replaced; focus stays on the photo row.
+  onTap(events, root, '#btn_remover_foto', () => {
+    semFoto();
+    el('noc_foto')?.focus({ preventScroll: true });
+  });
   onTap(events, root, '#noc_desc', () => {
     v.novaOcorrencia.habilitarDescricao();
     v.utils.inputFocus('noc_descricao', 'cadastrar');

@@ -2,7 +2,14 @@ import type { ReportPartDeps } from './types';
 import type { PartesEndereco } from '../maps/types';
 import type { GeocoderAnswer } from '../platform/geocoder';
 import { byId, onTap } from '../shell/dom';
-import { isUsableAddress, SEM_NOME, addressText } from './location-rules';
+import {
+  isUsableAddress,
+  SEM_NOME,
+  addressText,
+  cityCentre,
+  distanceKm,
+  isFarFromCity,
+} from './location-rules';
 import type { NovaOcorrencia } from './types';
 
 export type LocationPickerDeps = ReportPartDeps<
@@ -14,6 +21,7 @@ export type LocationPickerDeps = ReportPartDeps<
   | 'log'
   | 'novaOcorrencia'
   | 'platform'
+  | 'settings'
   | 'usuario'
   | 'utils'
 >;
@@ -28,6 +36,8 @@ type PickerOps = Pick<
 >;
 
 const TELA = 'cadastrar_mapa';
+/** The one-line hint to tap the map, while there is no place. */
+const DICA = 'cadastrar_mapa_dica';
 
 /** The device position read at start-up, when it names a place. */
 function posicaoDoAparelho(v: LocationPickerDeps): { latitude: number; longitude: number } | null {
@@ -129,6 +139,8 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
     },
     setLocalizacao(latitude, longitude) {
       const atual = lugares.next();
+      const dica = byId(v.doc, DICA);
+      if (dica) dica.hidden = true;
       const posicao = { latitude, longitude };
       v.novaOcorrencia.marcador?.setPosition(latitude, longitude);
       v.novaOcorrencia.mapa?.panTo(latitude, longitude);
@@ -162,8 +174,32 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
           (answer) => {
             if (!atual()) return;
             const posicao = foundPosition(answer);
-            if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
-            else naoEncontrado();
+            if (!posicao) {
+              naoEncontrado();
+              return;
+            }
+            const centro = dados.cidade ? cityCentre(dados.cidade) : null;
+            if (!isFarFromCity(posicao, centro, v.settings.pickerMaxDistanceKm)) {
+              v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+              return;
+            }
+            // A street of the same name in another city: taken only once the user says so.
+            const km = centro ? Math.round(distanceKm(centro, posicao)) : 0;
+            const message = v.locale
+              .text('picker_far_message')
+              .replace('{km}', String(km))
+              .replace('{city}', dados.cidade?.nome ?? '');
+            void v.platform.alerts
+              .confirm(
+                message,
+                v.locale.text('picker_far_title'),
+                v.locale.text('picker_far_ok'),
+                v.locale.text('picker_far_cancel'),
+              )
+              .then((accepted) => {
+                if (accepted && atual())
+                  v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+              });
           },
           () => {
             if (atual()) naoEncontrado();
@@ -236,6 +272,11 @@ export function locationPickerPanel(v: LocationPickerDeps): { onLoad(): void } {
       }
       if (!posicaoDoAparelho(v)) {
         v.platform.alerts.alert(v.locale.langValue('locnotfound'), v.locale.langValue('loc'), 'OK');
+        const dica = byId(v.doc, DICA);
+        if (dica && v.novaOcorrencia.tempLocalizacao.latitude === undefined) {
+          dica.textContent = v.locale.text('picker_tap_hint');
+          dica.hidden = false;
+        }
       }
     },
   };

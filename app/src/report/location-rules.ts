@@ -40,3 +40,43 @@ export function normalizeLocation(loc: Localizacao, textoCampo: string): Localiz
   if (out.endereco === '' && out.logradouro !== '') out.endereco = out.logradouro ?? '';
   return out;
 }
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+const EARTH_RADIUS_KM = 6371.0088;
+
+/** The great-circle distance in km between two positions (haversine). */
+export function distanceKm(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/** The city's centre from its record, when both coordinates are readable and not zero. */
+export function cityCentre(cidade: {
+  latitudecentral?: string | number;
+  longitudecentral?: string | number;
+}): Position | null {
+  const read = (value: string | number | undefined): number =>
+    value === undefined || value === '' ? NaN : Number(value);
+  const latitude = read(cidade.latitudecentral);
+  const longitude = read(cidade.longitudecentral);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+  if (latitude === 0 || longitude === 0) return null;
+  return { latitude, longitude };
+}
+
+/**
+ * Whether a found place lies beyond `maxKm` of the city's centre. Without a known centre
+ * nothing can be measured, so nothing is questioned.
+ */
+export function isFarFromCity(found: Position, centre: Position | null, maxKm: number): boolean {
+  return centre !== null && distanceKm(centre, found) > maxKm;
+}

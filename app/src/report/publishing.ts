@@ -38,7 +38,11 @@ export function createPublishing(v: PublishingDeps): PublishingOps {
   }
 
   function falhou(): void {
-    v.platform.alerts.alert(v.locale.langValue('nocnotpossible'), 'Erro', 'OK');
+    v.platform.alerts.alert(
+      v.locale.langValue('nocnotpossible'),
+      v.locale.text('msg_title_error'),
+      'OK',
+    );
   }
 
   function publicado(num: number | string): void {

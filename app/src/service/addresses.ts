@@ -34,6 +34,11 @@ export function fotoUrl(
   return `${site}/zuvodaze/images/thumb/phpThumb.php?${query}`;
 }
 
+/** The occurrence's photo itself, as the service stores it. */
+export function fotoOriginalUrl(site: string, cidadeAlias: string, foto1: string): string {
+  return `${site}/zuvodaze/images/ocorrencias/${segment(cidadeAlias)}/${segment(foto1)}`;
+}
+
 export function anexoUrl(site: string, cidadeAlias: string, file: string): string {
   return `${site}/zuvodaze/images/respostas/${segment(cidadeAlias)}/${segment(file)}`;
 }

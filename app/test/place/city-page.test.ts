@@ -184,6 +184,31 @@ describe('city page details', () => {
   });
 });
 
+describe('city page foot and labels in the language in use', () => {
+  test.each([
+    ['pt-BR', 'Licenças', 'Horario de funcionamento:'],
+    ['es-MX', 'Licencias', 'Horario de atención:'],
+    ['en-GB', 'Licences', 'Operating hours'],
+  ])('in %s: the licences link and the opening hours label', async (language, link, hours) => {
+    const t = await buildApp({
+      setup: (p) => {
+        p.device.language = language;
+        p.store.data.set('usuario_dados', perfil());
+        p.http.route('listacidade', listaCidade(fozDetalhes));
+      },
+    });
+    t.v.app.goToPage('sobre');
+    await t.settle();
+    expect(t.el('sobre_licencas').textContent).toBe(link);
+    expect(t.el('sobre_horario_rotulo').textContent?.trim()).toBe(hours);
+    const opened = t.platform.systemBrowser.opened.length;
+    t.el('sobre_licencas').click();
+    expect(t.platform.systemBrowser.opened.slice(opened)).toEqual([
+      new URL('licenses.txt', t.v.doc.baseURI).href,
+    ]);
+  });
+});
+
 describe('contact form', () => {
   async function typed(values: Record<string, string>): Promise<TestApp> {
     const t = await cityPage();

@@ -182,20 +182,41 @@ describe('location guess', () => {
 });
 
 describe('refreshing the summary', () => {
+  // The profile keeps the name as stored (a stored "Paraguai" becomes "Paraguay"); the line
+  // names it as the country carousel does, in the language shown.
   test.each([
-    ['stored, on a Portuguese device', 'stored', 'pt-BR', 'Paraguay'],
-    ['stored, on a Spanish device', 'stored', 'es-MX', 'Paraguay'],
-    ['picked on a Portuguese device', 'picked', 'pt-BR', 'Paraguay'],
-    ['picked on a Spanish device', 'picked', 'es-MX', 'Paraguai'],
-  ])('a country named Paraguai %s shows as %s', async (_name, how, language, shown) => {
-    const t = await iniciar(how === 'stored' ? { pais: paraguai } : null, (p) => {
-      p.device.language = language;
-      p.store.data.set('paises', JSON.stringify(paises));
-    });
-    if (how === 'picked') t.v.usuario.pais('2');
-    expect(t.el('pais_nome').textContent).toBe(shown);
-    expect(t.v.usuario.dados.pais?.nome).toBe(shown);
-  });
+    ['stored, on a Portuguese device', 'stored', 'pt-BR', 'Paraguay', 'Paraguai'],
+    ['stored, on a Spanish device', 'stored', 'es-MX', 'Paraguay', 'Paraguay'],
+    ['picked on a Portuguese device', 'picked', 'pt-BR', 'Paraguay', 'Paraguai'],
+    ['picked on a Spanish device', 'picked', 'es-MX', 'Paraguai', 'Paraguay'],
+    ['picked on an English device', 'picked', 'en-GB', 'Paraguay', 'Paraguay'],
+  ])(
+    'a country named Paraguai %s is stored as %s, shown as %s',
+    async (_name, how, language, stored, shown) => {
+      const t = await iniciar(how === 'stored' ? { pais: paraguai } : null, (p) => {
+        p.device.language = language;
+        p.store.data.set('paises', JSON.stringify(paises));
+      });
+      if (how === 'picked') t.v.usuario.pais('2');
+      expect(t.el('pais_nome').textContent).toBe(shown);
+      expect(t.v.usuario.dados.pais?.nome).toBe(stored);
+    },
+  );
+
+  test.each([
+    ['pt-BR', 'Brasil'],
+    ['es-MX', 'Brasil'],
+    ['en-GB', 'Brazil'],
+  ])(
+    'on a %s device the line names the country %s, as the carousel does',
+    async (language, shown) => {
+      const t = await iniciar({ pais: brasil }, (p) => {
+        p.device.language = language;
+        p.store.data.set('paises', JSON.stringify(paises));
+      });
+      expect(t.el('pais_nome').textContent).toBe(shown);
+    },
+  );
 
   test('a full place hides the indicator and the message of an earlier failed guess', async () => {
     const t = await iniciar({ pais: brasil }, (p) => p.http.route(IPGEO, 'fail'));

@@ -94,3 +94,32 @@ describe('the alert dialog is modal', () => {
     expect(document.activeElement?.textContent).toBe('OK');
   });
 });
+
+describe('the question dialog', () => {
+  const button = (text: string): HTMLButtonElement =>
+    [...document.querySelectorAll<HTMLButtonElement>('.alert-box button')].find(
+      (b) => b.textContent === text,
+    )!;
+
+  it.each([
+    ['its main button', () => button('Usar').click(), true],
+    ['its cancel button', () => button('Cancelar').click(), false],
+    ['Escape', () => key('Escape'), false],
+  ])('%s answers it; modal meanwhile, focus returns after', async (_how, answer, accepted) => {
+    const asked = createBrowserAlerts(document).confirm('Longe?', 'Local', 'Usar', 'Cancelar');
+    const [box] = dialogs();
+    expect(box?.getAttribute('aria-modal')).toBe('true');
+    expect([...box!.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Cancelar',
+      'Usar',
+    ]);
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(true);
+    key('Tab');
+    expect(box?.contains(document.activeElement)).toBe(true);
+    answer();
+    await expect(asked).resolves.toBe(accepted);
+    expect(dialogs()).toEqual([]);
+    expect(document.getElementById('app')!.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement?.id).toBe('origem');
+  });
+});

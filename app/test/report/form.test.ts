@@ -56,6 +56,29 @@ describe('photo row', () => {
     expect(t.el('noc_foto_texto').textContent).toBe('Trocar foto');
   });
 
+  it('removes a chosen photo again: nothing sent, the row as it started', async () => {
+    const t = await form();
+    tap(t, 'noc_foto');
+    t.platform.camera.answer = 'Zmlyc3Q=';
+    t.v.novaOcorrencia.galeriaFoto();
+    await t.settle();
+    expect(t.el('btn_remover_foto').textContent).toBe('Remover foto');
+    tap(t, 'btn_remover_foto');
+    expect(t.v.novaOcorrencia.imagens).toEqual([]);
+    expect(t.el<HTMLImageElement>('noc_imgelement').hasAttribute('src')).toBe(false);
+    expect(t.el('noc_foto_area').hidden).toBe(true);
+    expect(t.el('noc_foto').hidden).toBe(false);
+    expect(t.el('noc_foto_botoes').hidden).toBe(true);
+    expect(t.el('noc_foto_texto').textContent).toBe('Fotografe o problema');
+    expect(t.v.doc.activeElement?.id).toBe('noc_foto');
+    // A new photo can be chosen afterwards.
+    tap(t, 'noc_foto');
+    t.platform.camera.answer = 'c2Vjb25k';
+    t.v.novaOcorrencia.tirarFoto();
+    await t.settle();
+    expect(t.v.novaOcorrencia.imagens).toEqual(['c2Vjb25k']);
+  });
+
   it('covers the form while a chosen photo is decoded', async () => {
     const t = await form();
     const overlay = t.el('cadastrar').querySelector('.loading-overlay');

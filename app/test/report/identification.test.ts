@@ -1,3 +1,4 @@
+import { FacebookUnavailableError } from '../../src/platform/facebook-unavailable';
 import { describe, expect, it } from 'vitest';
 import type { Dados } from '../../src/shell/types';
 import { buildReport, tap } from './app';
@@ -149,6 +150,12 @@ describe('Facebook identification', () => {
       message: 'Nao foi possivel fazer login atraves do Facebook',
     },
     {
+      name: 'a login unavailable inside the installed app',
+      setup: (fb: { loginResult: 'ok' | Error }) =>
+        (fb.loginResult = new FacebookUnavailableError()),
+      message: 'O login pelo Facebook não está disponível neste aplicativo. Entre com seu e-mail.',
+    },
+    {
       name: 'a failed profile query',
       setup: (fb: { profile: object | Error }) => (fb.profile = new Error('no')),
       message: 'Não foi possivel adquirir informações do facebook.',
@@ -171,6 +178,28 @@ describe('Facebook identification', () => {
       expect(t.current()).toBe('login');
     },
   );
+
+  it.each([
+    [
+      'en-GB',
+      'Logging in with Facebook is not available in this app. Please log in with your e-mail.',
+    ],
+    [
+      'es-MX',
+      'El inicio de sesión con Facebook no está disponible en esta aplicación. Ingrese con su correo electrónico.',
+    ],
+  ])('in %s the unavailable login says so in that language', async (language, message) => {
+    const t = await buildReport({
+      dados: { logado: false },
+      setup: (p) => {
+        p.device.language = language;
+        p.facebook.loginResult = new FacebookUnavailableError();
+      },
+    });
+    t.v.facebook.login();
+    await t.settle();
+    expect(t.platform.alerts.shown).toEqual([{ message, title: 'Error', button: 'OK' }]);
+  });
 });
 
 describe('leaving the identification', () => {

@@ -8,11 +8,12 @@ import { buildReport, fakeMaps, tap } from './app';
 const AQUI = { latitude: -25.5163, longitude: -54.5854 };
 
 /** The app on the form, with reverse answers given by hand in any order. */
-async function picker(options: { semPosicao?: boolean } = {}) {
+async function picker(options: { semPosicao?: boolean; language?: string } = {}) {
   const pendentes: { lat: number; lng: number; answer(a: GeocoderAnswer): Promise<void> }[] = [];
   const t = await buildReport({
     setup: (p) => {
       if (options.semPosicao) p.device.position = { code: 1, message: 'denied' };
+      if (options.language) p.device.language = options.language;
       p.geocoder.reverse = (lat, lng) =>
         new Promise<GeocoderAnswer>((resolve) => {
           pendentes.push({
@@ -100,6 +101,38 @@ describe('preparing the picker', () => {
     };
     expect(t.platform.alerts.shown).toEqual([alert, alert]);
     expect(confirmar(t).hidden).toBe(true);
+  });
+});
+
+describe('the hint to tap the map', () => {
+  const dica = (t: TestApp): HTMLElement => t.el('cadastrar_mapa_dica');
+
+  it.each([
+    ['pt-BR', 'Toque no mapa para marcar o local'],
+    ['es-MX', 'Toque el mapa para marcar el lugar'],
+    ['en-GB', 'Tap the map to mark the place'],
+  ])(
+    'in %s, without a position, shows after the alert until the first tap',
+    async (language, text) => {
+      const { t, view } = await picker({ semPosicao: true, language });
+      t.v.novaOcorrencia.selecionarLocalizacao();
+      expect(t.platform.alerts.shown).toHaveLength(1);
+      expect(dica(t).hidden).toBe(false);
+      expect(dica(t).textContent).toBe(text);
+      expect(dica(t).getAttribute('role')).toBe('status');
+      view.tapAt(-25.52, -54.58);
+      expect(dica(t).hidden).toBe(true);
+      // Once a place is marked, a later visit shows no hint.
+      t.v.screens.back();
+      t.v.novaOcorrencia.selecionarLocalizacao();
+      expect(dica(t).hidden).toBe(true);
+    },
+  );
+
+  it('is not shown with a device position', async () => {
+    const { t } = await picker();
+    t.v.novaOcorrencia.selecionarLocalizacao();
+    expect(dica(t).hidden).toBe(true);
   });
 });
 
@@ -217,6 +250,66 @@ describe('searching an address', () => {
     ]);
     expect(t.v.novaOcorrencia.tempLocalizacao).toMatchObject({ ...AQUI, endereco: 'Rua A' });
     expect(t.el('cadastrar_mapa').querySelector('.loading-overlay.ativo')).toBeNull();
+  });
+});
+
+describe('a found place far from the city', () => {
+  // Cascavel lies about 130 km from the centre of Foz do Iguaçu; Itaipu about 12 km.
+  const CASCAVEL = { latitude: -24.9555, longitude: -53.4552 };
+  it.each([
+    { name: 'taken once confirmed', answer: true, moved: true },
+    { name: 'left aside when declined', answer: false, moved: false },
+  ])('$name', async ({ answer, moved }) => {
+    const { t, responder } = await picker();
+    await responder(enderecoAnswer({ route: 'Rua A' }));
+    t.platform.geocoder.searchAnswer = buscaAnswer(CASCAVEL.latitude, CASCAVEL.longitude);
+    busca(t).value = 'Rua Sete de Setembro 3890';
+    t.v.novaOcorrencia.buscarLocalizacao();
+    await t.settle();
+    // Nothing moves while the question is open.
+    expect(t.v.novaOcorrencia.marcador?.getPosition()).toEqual(AQUI);
+    const [question, ...more] = t.platform.alerts.confirms;
+    expect(more).toEqual([]);
+    expect(question).toMatchObject({
+      title: 'Local distante',
+      message:
+        'O endereço encontrado fica a 130 km do centro de Foz do Iguaçu. Usar este local mesmo assim?',
+      ok: 'Usar este local',
+      cancel: 'Cancelar',
+    });
+    question?.answer(answer);
+    await t.settle();
+    expect(t.v.novaOcorrencia.marcador?.getPosition()).toEqual(moved ? CASCAVEL : AQUI);
+  });
+
+  it('asks nothing within the distance, and honours a smaller setting', async () => {
+    const { t, responder } = await picker();
+    await responder(enderecoAnswer({ route: 'Rua A' }));
+    t.platform.geocoder.searchAnswer = buscaAnswer(-25.4083, -54.5886);
+    t.v.novaOcorrencia.buscarLocalizacao();
+    await t.settle();
+    expect(t.platform.alerts.confirms).toEqual([]);
+    expect(t.v.novaOcorrencia.marcador?.getPosition()).toEqual({
+      latitude: -25.4083,
+      longitude: -54.5886,
+    });
+    t.v.settings.pickerMaxDistanceKm = 5;
+    t.v.novaOcorrencia.buscarLocalizacao();
+    await t.settle();
+    expect(t.platform.alerts.confirms).toHaveLength(1);
+  });
+
+  it('asks in the language in use', async () => {
+    const { t, responder } = await picker({ language: 'en-GB' });
+    await responder(enderecoAnswer({ route: 'Rua A' }));
+    t.platform.geocoder.searchAnswer = buscaAnswer(CASCAVEL.latitude, CASCAVEL.longitude);
+    t.v.novaOcorrencia.buscarLocalizacao();
+    await t.settle();
+    expect(t.platform.alerts.confirms[0]).toMatchObject({
+      title: 'Distant place',
+      ok: 'Use this place',
+      cancel: 'Cancel',
+    });
   });
 });
 

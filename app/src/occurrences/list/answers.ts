@@ -59,7 +59,7 @@ function bloco(v: AnswersDeps, resposta: Resposta): HTMLElement {
     const a = doc.createElement('a');
     a.className = 'anexo';
     a.href = anexoUrl(v.app.SITE, cidade?.alias ?? '', file);
-    a.textContent = `Anexo ${i + 1}`;
+    a.textContent = v.locale.text(`msg_attachment_${i + 1}`);
     anexos.append(a);
   });
   block.append(head, texto);

@@ -24,13 +24,52 @@ export function cutDescription(descricao: string): CutDescription {
   return { texto: parte + '...', cortada: true };
 }
 
+/** Lower case, no accents, single spaces: how address parts are compared. */
+function comparable(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * What is left of the address text once a last item equal to the part is taken off, or null
+ * when the text does not end with it. The item must stand after a separator (a comma, "|" or
+ * "-"; for a number also a blank), so "Rua do Centro" does not end with the district
+ * "Centro" and "Rua X, 10" does not end with the number "0".
+ */
+function beforeLastItem(text: string, part: string, blankSeparates: boolean): string | null {
+  const p = comparable(part);
+  if (p === '' || !text.endsWith(p)) return null;
+  const before = text.slice(0, text.length - p.length);
+  if (before.trim() === '') return '';
+  const separator = blankSeparates ? /[,|-]\s*$|\s$/ : /[,|-]\s*$/;
+  return separator.test(before) ? before.replace(/[\s,|-]+$/, '') : null;
+}
+
 /**
  * "street, number | district". A missing number or street leaves out its comma, and an
- * empty district its " | ", so no dangling separator is shown.
+ * empty district its " | ", so no dangling separator is shown. Reports filed by the app send
+ * the whole address text ("street, number, district") as the street: a district, or a number,
+ * the text already ends with is not added again (compared without case, accents or extra
+ * blanks).
  */
 export function addressLine(logradouro: string, numero: string, bairro: string): string {
-  const rua = [logradouro.trim(), numero.trim()].filter((p) => p !== '').join(', ');
-  const distrito = bairro.trim();
-  if (distrito === '') return rua;
-  return rua === '' ? distrito : `${rua} | ${distrito}`;
+  const rua = logradouro.trim();
+  let num = numero.trim();
+  let distrito = bairro.trim();
+  let rest = comparable(rua);
+  // Twice, so "…, district, number" is caught as well as "…, number, district".
+  for (let round = 0; round < 2; round++) {
+    const semDistrito = distrito === '' ? null : beforeLastItem(rest, distrito, false);
+    if (semDistrito !== null) {
+      distrito = '';
+      rest = semDistrito;
+    }
+    const semNumero = num === '' ? null : beforeLastItem(rest, num, true);
+    if (semNumero !== null) {
+      num = '';
+      rest = semNumero;
+    }
+  }
+  const street = [rua, num].filter((p) => p !== '').join(', ');
+  if (distrito === '') return street;
+  return street === '' ? distrito : `${street} | ${distrito}`;
 }

@@ -1,6 +1,6 @@
 import type { OccurrencePartDeps } from '../types';
 import { parseLocalDateTime } from '../../platform/relative-time';
-import { fotoUrl } from '../../service/addresses';
+import { fotoOriginalUrl, fotoUrl } from '../../service/addresses';
 import { readableShade } from '../../shell/contrast';
 import { iconSvg } from '../../shell/icons';
 import { cutDescription, addressLine } from './card-text';
@@ -125,6 +125,10 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     if (o.imagem) {
       const { deviceWidth, cidade } = v.usuario.dados;
       const foto = el('div', 'card-foto');
+      // A tap opens the full photo; the list's delegated taps read the address off the button.
+      const abrir = acao('card-foto-abrir', 'foto');
+      abrir.dataset['foto'] = fotoOriginalUrl(v.app.SITE, cidade?.alias ?? '', o.imagem);
+      abrir.setAttribute('aria-label', v.locale.text('photo_open'));
       const img = el('img', 'card-img');
       img.loading = 'lazy';
       img.decoding = 'async';
@@ -132,7 +136,8 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
       img.width = deviceWidth;
       img.height = 200;
       img.src = fotoUrl(v.app.SITE, deviceWidth, cidade?.alias ?? '', o.imagem);
-      foto.append(img);
+      abrir.append(img);
+      foto.append(abrir);
       article.append(foto);
     }
 

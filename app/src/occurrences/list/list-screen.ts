@@ -3,10 +3,11 @@ import type { OccurrencePartDeps } from '../types';
 import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { LIST_ID, SCREEN_ID } from './list-dom';
+import { createPhotoViewer } from './photo-viewer';
 import { refreshMap, fetchPage, FALHA_OCORRENCIAS, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
-  'doc' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos'
+  'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos'
 > &
   PagingDeps;
 
@@ -69,7 +70,15 @@ export function bindListScreen(v: ListScreenDeps): void {
   const idOf = (el: HTMLElement): string | undefined =>
     el.closest<HTMLElement>('.card')?.dataset['id'];
 
+  const viewer = createPhotoViewer(v);
+  v.lifecycle.onDestroy(() => viewer.close());
+  // The device's back key changes the screen under the photo: the photo goes with its list.
+  v.lifecycle.onDestroy(v.events.on('screenShown', () => viewer.close()));
   onTap(events, list, '[data-acao]', (el) => {
+    if (el.dataset['acao'] === 'foto') {
+      viewer.open(el.dataset['foto'] ?? '');
+      return;
+    }
     const id = idOf(el);
     if (id === undefined) return;
     const acao = el.dataset['acao'];

@@ -11,6 +11,10 @@ export interface DialogContent {
   focus?: HTMLElement;
   /** Runs once focus is placed, e.g. to select a field's text. */
   onOpen?: () => void;
+  /** A second button before the main one; Escape then answers it. */
+  cancel?: string;
+  /** Runs once closed: true when the main button answered it. */
+  onClose?: (accepted: boolean) => void;
 }
 
 /** Modal dialogs one at a time, queued; the app never waits for them. */
@@ -62,8 +66,9 @@ export function createBrowserAlerts(doc: Document = document): BrowserDialogs {
     button.type = 'button';
     button.className = 'alert-button';
     button.textContent = next.button;
-    const close = (): void => {
+    const close = (accepted: boolean): void => {
       if (open !== backdrop) return;
+      next.onClose?.(accepted);
       doc.removeEventListener('keydown', onKey, true);
       doc.removeEventListener('focusin', onFocusIn, true);
       backdrop.remove();
@@ -92,7 +97,7 @@ export function createBrowserAlerts(doc: Document = document): BrowserDialogs {
       if (e.key === 'Escape') {
         e.preventDefault();
         e.stopPropagation();
-        close();
+        close(next?.cancel === undefined);
       } else if (e.key === 'Tab') {
         const items = focusables();
         if (items.length === 0) return;
@@ -107,10 +112,22 @@ export function createBrowserAlerts(doc: Document = document): BrowserDialogs {
     function onFocusIn(e: FocusEvent): void {
       if (e.target instanceof Node && !box.contains(e.target)) (next?.focus ?? button).focus();
     }
-    button.addEventListener('click', close);
+    button.addEventListener('click', () => close(true));
     box.append(title, message);
     if (next.body) box.append(next.body);
-    box.append(button);
+    if (next.cancel !== undefined) {
+      const cancel = doc.createElement('button');
+      cancel.type = 'button';
+      cancel.className = 'alert-button alert-cancel';
+      cancel.textContent = next.cancel;
+      cancel.addEventListener('click', () => close(false));
+      const row = doc.createElement('div');
+      row.className = 'alert-buttons';
+      row.append(cancel, button);
+      box.append(row);
+    } else {
+      box.append(button);
+    }
     backdrop.append(box);
     doc.body.append(backdrop);
     open = backdrop;
@@ -134,6 +151,11 @@ export function createBrowserAlerts(doc: Document = document): BrowserDialogs {
     show,
     alert(message, title, button = 'OK') {
       show({ message, title, button });
+    },
+    confirm(message, title, ok, cancel) {
+      return new Promise<boolean>((resolve) => {
+        show({ message, title, button: ok, cancel, onClose: resolve });
+      });
     },
   };
 }

@@ -1,5 +1,6 @@
 import { ACCESSIBILITY_TEXTS } from './accessibility';
 import { FORM_TEXTS } from './forms';
+import { MESSAGE_TEXTS } from './messages';
 import { NOTICE_TEXTS } from './notices';
 import type { OwnLanguage, OwnTextTable } from './table';
 
@@ -10,12 +11,17 @@ export type { OwnLanguage, OwnTextTable } from './table';
  * service's texts give only in Portuguese, notices). The language files keep exactly their
  * keys; each area adds its table here.
  */
-const TABLES: readonly OwnTextTable[] = [NOTICE_TEXTS, FORM_TEXTS, ACCESSIBILITY_TEXTS];
+export const OWN_TEXT_TABLES: readonly OwnTextTable[] = [
+  NOTICE_TEXTS,
+  FORM_TEXTS,
+  ACCESSIBILITY_TEXTS,
+  MESSAGE_TEXTS,
+];
 
 export const OWN_TEXTS: OwnTextTable = {
-  pt: Object.assign({}, ...TABLES.map((t) => t.pt)) as Record<string, string>,
-  es: Object.assign({}, ...TABLES.map((t) => t.es)) as Record<string, string>,
-  en: Object.assign({}, ...TABLES.map((t) => t.en)) as Record<string, string>,
+  pt: Object.assign({}, ...OWN_TEXT_TABLES.map((t) => t.pt)) as Record<string, string>,
+  es: Object.assign({}, ...OWN_TEXT_TABLES.map((t) => t.es)) as Record<string, string>,
+  en: Object.assign({}, ...OWN_TEXT_TABLES.map((t) => t.en)) as Record<string, string>,
 };
 
 /** The app's own text in the language, else in Portuguese, else the key itself. */
