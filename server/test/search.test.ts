@@ -274,9 +274,9 @@ describe('SQLite keyword search, index or walk', () => {
       seedDemo(db, Date.now());
       const sql = sqliteSql(db);
       const places = createPlaceStore(sql, Date.now);
-      const indexed = createOccurrenceStore(sql, places);
-      // Every keyword counts as common: the date order is walked with the row-by-row test.
-      const walked = createOccurrenceStore(sql, places, { commonMatches: 0 });
+      // Every keyword's matches read by id from the index, or the date order walked row by row.
+      const indexed = createOccurrenceStore(sql, places, { walkFactor: 1e9 });
+      const walked = createOccurrenceStore(sql, places, { walkFactor: 0 });
       for (const texto of KEYWORDS) {
         const c: Criteria = { cidade: 1, status: '', tipo: null, texto, range: null };
         const a = await indexed.page(c, 0, 100);

@@ -14,13 +14,17 @@ export function registerSearchFold(db: Database.Database): void {
 }
 
 // The folded columns of one occurrence, as the index keeps them.
-const FOLDED = (o: string) => `search_fold(${o}.descricao), search_fold(${o}.endereco),
+export const searchFolded = (
+  o: string,
+): string => `search_fold(${o}.descricao), search_fold(${o}.endereco),
   search_fold(${o}.bairro), (SELECT search_fold(t.nome_pt) FROM tipos t WHERE t.id = ${o}.tipo_id),
   (SELECT search_fold(t.nome_es) FROM tipos t WHERE t.id = ${o}.tipo_id),
   (SELECT search_fold(t.nome_en) FROM tipos t WHERE t.id = ${o}.tipo_id)`;
 
-const INDEX_COLUMNS =
+export const SEARCH_INDEX_COLUMNS =
   'rowid, descricao, endereco, bairro, categoria_pt, categoria_es, categoria_en';
+
+export const SEARCH_INSERT_TRIGGER = 'ocorrencias_busca_insert';
 
 /*
  * Keyword search: a substring of the folded description, address, district or category name
@@ -35,14 +39,14 @@ CREATE VIRTUAL TABLE ocorrencias_busca USING fts5(
   descricao, endereco, bairro, categoria_pt, categoria_es, categoria_en,
   tokenize = 'trigram case_sensitive 1'
 );
-INSERT INTO ocorrencias_busca (${INDEX_COLUMNS}) SELECT o.id, ${FOLDED('o')} FROM ocorrencias o;
-CREATE TRIGGER ocorrencias_busca_insert AFTER INSERT ON ocorrencias BEGIN
-  INSERT INTO ocorrencias_busca (${INDEX_COLUMNS}) VALUES (new.id, ${FOLDED('new')});
+INSERT INTO ocorrencias_busca (${SEARCH_INDEX_COLUMNS}) SELECT o.id, ${searchFolded('o')} FROM ocorrencias o;
+CREATE TRIGGER ${SEARCH_INSERT_TRIGGER} AFTER INSERT ON ocorrencias BEGIN
+  INSERT INTO ocorrencias_busca (${SEARCH_INDEX_COLUMNS}) VALUES (new.id, ${searchFolded('new')});
 END;
 CREATE TRIGGER ocorrencias_busca_update
 AFTER UPDATE OF id, descricao, endereco, bairro, tipo_id ON ocorrencias BEGIN
   DELETE FROM ocorrencias_busca WHERE rowid = old.id;
-  INSERT INTO ocorrencias_busca (${INDEX_COLUMNS}) VALUES (new.id, ${FOLDED('new')});
+  INSERT INTO ocorrencias_busca (${SEARCH_INDEX_COLUMNS}) VALUES (new.id, ${searchFolded('new')});
 END;
 CREATE TRIGGER ocorrencias_busca_delete AFTER DELETE ON ocorrencias BEGIN
   DELETE FROM ocorrencias_busca WHERE rowid = old.id;

@@ -68,8 +68,15 @@ export interface OccurrenceStore {
   publicPage(id: number): Promise<PageRecord | undefined>;
 }
 
-/** Beyond this many index matches a keyword is common: walking the date order finds a page sooner. */
-const COMMON_MATCHES = 5_000;
+/**
+ * SQLite reads a keyword's matches by id when they are few, and otherwise walks the city's
+ * date order testing each row. Walking to the page's end costs about (wanted × rows / matches)
+ * row tests, reading by id about one per match: walking wins once matches² exceeds
+ * wanted × rows (tests move this balance with `walkFactor`).
+ */
+function walkFrom(wanted: number, rows: number, walkFactor: number): number {
+  return Math.ceil(Math.sqrt(wanted * rows) * walkFactor);
+}
 
 // The folded columns of SQLite's search index.
 const SEARCH_COLUMNS = [
@@ -97,7 +104,8 @@ interface Condition {
 async function keywordCondition(
   sql: Sql,
   texto: string,
-  commonMatches: number,
+  wanted: number,
+  walkFactor: number,
 ): Promise<Condition> {
   if (sql.dialect === 'postgres') {
     const pattern = `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -122,12 +130,14 @@ async function keywordCondition(
   if ([...folded].length < 3) return scan;
   // A quoted phrase: FTS5 reads nothing inside it as syntax ('"' is doubled).
   const phrase = `"${folded.replaceAll('"', '""')}"`;
+  const total = await sql.get<{ n: number | null }>('SELECT MAX(id) AS n FROM ocorrencias');
+  const many = walkFrom(wanted, total?.n ?? 0, walkFactor);
   const found = await sql.get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM
     (SELECT 1 FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ? LIMIT ?)`,
-    [phrase, commonMatches + 1],
+    [phrase, many + 1],
   );
-  if ((found?.n ?? 0) > commonMatches) return scan;
+  if ((found?.n ?? 0) > many) return scan;
   return {
     text: 'o.id IN (SELECT rowid FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ?)',
     params: [phrase],
@@ -146,8 +156,8 @@ const COLUMNS = `CAST(o.id AS TEXT) AS id, o.descricao, o.foto1, o.datacadastro,
 const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en: 'nome_en' };
 
 export interface OccurrenceStoreOptions {
-  /** SQLite: index matches above which a keyword walks the date order (tests lower it). */
-  commonMatches?: number;
+  /** SQLite: scales the number of matches above which a keyword walks the date order. */
+  walkFactor?: number;
 }
 
 export function createOccurrenceStore(
@@ -155,8 +165,9 @@ export function createOccurrenceStore(
   places: PlaceStore,
   options: OccurrenceStoreOptions = {},
 ): OccurrenceStore {
-  const commonMatches = options.commonMatches ?? COMMON_MATCHES;
-  const where = async (c: Criteria, zone: string): Promise<Condition> => {
+  const walkFactor = options.walkFactor ?? 1;
+  /** The condition of the criteria, for a page that ends `wanted` rows into the order. */
+  const where = async (c: Criteria, zone: string, wanted: number): Promise<Condition> => {
     const parts: string[] = [];
     const params: Param[] = [c.cidade];
     if (c.status !== '') {
@@ -169,7 +180,7 @@ export function createOccurrenceStore(
     }
     let byId = false;
     if (c.texto !== '') {
-      const keyword = await keywordCondition(sql, c.texto, commonMatches);
+      const keyword = await keywordCondition(sql, c.texto, wanted, walkFactor);
       parts.push(keyword.text);
       params.push(...keyword.params);
       byId = keyword.byId === true;
@@ -196,7 +207,7 @@ export function createOccurrenceStore(
   return {
     async page(c, ini, limit) {
       const zone = await places.timeZone(c.cidade);
-      const w = await where(c, zone);
+      const w = await where(c, zone, ini + limit);
       // Deferred join: the offset is walked on the index alone (city, listed, date, id, and
       // the filter's column), and only the page's rows are read from the table.
       const rows = await sql.all<Row>(
@@ -211,7 +222,7 @@ export function createOccurrenceStore(
     },
     async newer(c, after, limit) {
       const zone = await places.timeZone(c.cidade);
-      const w = await where(c, zone);
+      const w = await where(c, zone, limit);
       const rows = await sql.all<Row>(
         `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text} AND o.id > ?
         ORDER BY o.id ASC LIMIT ?`,
