@@ -60,19 +60,24 @@ END;
 
 /*
  * PostgreSQL folds with an immutable function of its own (ICU lower case, NFD, combining
- * accents removed: the same steps as the service's foldSearch), and trigram indexes over
- * the folded columns serve the LIKE '%…%' the search asks. Categories are few: their names
- * are matched first and their ids join the condition.
+ * accents removed: the same steps as the service's foldSearch). The folded texts are stored
+ * columns, so a row's test is a plain LIKE, and trigram indexes over them serve the
+ * LIKE '%…%' the search asks. Categories are few: their names are matched first and their
+ * ids join the condition.
  */
 const POSTGRES = String.raw`
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
 CREATE FUNCTION vezor_fold(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
-  AS $$ SELECT regexp_replace(normalize(lower($1 COLLATE "und-x-icu"), NFD), '[\u0300-\u036f]', '', 'g') $$;
+  AS $$ SELECT regexp_replace(normalize(lower($1 COLLATE "und-x-icu"), NFD), '[̀-ͯ]', '', 'g') $$;
 CREATE INDEX ocorrencias_situacao ON ocorrencias(cidade_id, publicada, status, datacadastro, id);
 CREATE INDEX ocorrencias_categoria ON ocorrencias(cidade_id, publicada, tipo_id, datacadastro, id);
-CREATE INDEX ocorrencias_busca_descricao ON ocorrencias USING gin (vezor_fold(descricao) gin_trgm_ops);
-CREATE INDEX ocorrencias_busca_endereco ON ocorrencias USING gin (vezor_fold(endereco) gin_trgm_ops);
-CREATE INDEX ocorrencias_busca_bairro ON ocorrencias USING gin (vezor_fold(bairro) gin_trgm_ops);
+ALTER TABLE ocorrencias
+  ADD COLUMN busca_descricao TEXT GENERATED ALWAYS AS (vezor_fold(descricao)) STORED,
+  ADD COLUMN busca_endereco TEXT GENERATED ALWAYS AS (vezor_fold(endereco)) STORED,
+  ADD COLUMN busca_bairro TEXT GENERATED ALWAYS AS (vezor_fold(bairro)) STORED;
+CREATE INDEX ocorrencias_busca_descricao ON ocorrencias USING gin (busca_descricao gin_trgm_ops);
+CREATE INDEX ocorrencias_busca_endereco ON ocorrencias USING gin (busca_endereco gin_trgm_ops);
+CREATE INDEX ocorrencias_busca_bairro ON ocorrencias USING gin (busca_bairro gin_trgm_ops);
 `;
 
 export const migration: Migration = {

@@ -109,13 +109,15 @@ async function keywordCondition(
 ): Promise<Condition> {
   if (sql.dialect === 'postgres') {
     const pattern = `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    const like = (column: string) => `vezor_fold(${column}) LIKE vezor_fold(?) ESCAPE '\\'`;
+    const like = (column: string, fold = true) =>
+      `${fold ? `vezor_fold(${column})` : column} LIKE vezor_fold(?) ESCAPE '\\'`;
     const categories = await sql.all<{ id: number }>(
       `SELECT id FROM tipos WHERE ${like('nome_pt')} OR ${like('nome_es')} OR ${like('nome_en')}`,
       [pattern, pattern, pattern],
     );
     return {
-      text: `(${like('o.descricao')} OR ${like('o.endereco')} OR ${like('o.bairro')}
+      text: `(${like('o.busca_descricao', false)} OR ${like('o.busca_endereco', false)}
+        OR ${like('o.busca_bairro', false)}
         OR o.tipo_id = ANY(CAST(? AS integer[])))`,
       params: [pattern, pattern, pattern, categories.map((c) => String(c.id))],
     };
