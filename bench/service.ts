@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { benchServiceSearch } from './service-search';
 
 /** The part of autocannon's programmatic API used here (the package ships no types). */
 interface AutocannonResult {
@@ -118,6 +119,8 @@ export async function benchService(): Promise<string[]> {
       const verdict = min > 0 ? `  (target ≥ ${min}×) ${ratio >= min ? 'OK' : 'BELOW TARGET'}` : '';
       lines.push(line(`listaocorrencias2 ${name}`, result, staticFile) + verdict);
     }
+    // The same queries without HTTP, at ten times the rows, on both engines.
+    lines.push('list queries timed directly on the store:', ...(await benchServiceSearch()));
 
     if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) {
       lines.push('/app/ figures not run: the app is not built');
