@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { benchServiceSearch } from './service-search';
 
 /** The part of autocannon's programmatic API used here (the package ships no types). */
 interface AutocannonResult {
@@ -31,7 +32,7 @@ const OCCURRENCES = 100_000;
 const CONNECTIONS = 20;
 const THUMB_CLIENTS = 50;
 const APP_CLIENTS = 10;
-const SECONDS = 5;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const APP_P99_TARGET_MS = 100;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -50,7 +51,7 @@ function line(name: string, r: AutocannonResult, baseline?: AutocannonResult): s
   const ratio = baseline
     ? `   ratio ${(r.requests.average / baseline.requests.average).toFixed(2)}`
     : '';
-  return `${name.padEnd(46)} ${figure(r)}${ratio}`;
+  return `${name.padEnd(62)} ${figure(r)}${ratio}`;
 }
 
 /** Starts the service in its own process and answers its address. */
@@ -93,15 +94,33 @@ export async function benchService(): Promise<string[]> {
     lines.push(`seeded ${OCCURRENCES.toLocaleString('en-US')} occurrences in ${seedMs} ms`);
     const run = (target: string, connections = CONNECTIONS, requests?: AutocannonRequest[]) =>
       autocannon({ url: target, connections, duration: SECONDS, requests });
-    const list = (ini: number) =>
-      `${url}/?pg=listaocorrencias2&tmpl=component&ini=${ini}&limit=10&status=&tipo=&cidade=1&texto_busca=&daterange=`;
+    const list = (ini: number, filter: Partial<Record<'status' | 'tipo' | 'texto', string>> = {}) =>
+      `${url}/?pg=listaocorrencias2&tmpl=component&ini=${ini}&limit=10` +
+      `&status=${encodeURIComponent(filter.status ?? '')}&tipo=${filter.tipo ?? ''}&cidade=1` +
+      `&texto_busca=${encodeURIComponent(filter.texto ?? '')}&daterange=`;
 
     lines.push(`${CONNECTIONS} connections, ${SECONDS} s each`);
     const staticFile = await run(`${url}/zuvodaze/images/paises/brasil.png`);
     lines.push(line('baseline: static file (flag image, 6 kB)', staticFile));
-    lines.push(line('listaocorrencias2 ini=0 limit=10', await run(list(0)), staticFile));
-    const deep = OCCURRENCES / 2;
-    lines.push(line(`listaocorrencias2 ini=${deep} limit=10`, await run(list(deep)), staticFile));
+    // Each case beside the static file of this same run, with the ratio the target names.
+    const cases: Array<[name: string, target: string, min: number]> = [
+      ['ini=0 limit=10 (first page)', list(0), 0.5],
+      [`ini=${OCCURRENCES.toLocaleString('en-US')} limit=10`, list(OCCURRENCES), 0.1],
+      ['keyword that matches nothing', list(0, { texto: 'xyzzyq' }), 0.1],
+      ['keyword "lampada" (finds "lâmpada")', list(0, { texto: 'lampada' }), 0],
+      ['keyword "iluminação" (a category word)', list(0, { texto: 'iluminação' }), 0],
+      ['status that matches nothing', list(0, { status: 'Inexistente' }), 0],
+      ['status "Duplicada"', list(0, { status: 'Duplicada' }), 0],
+      ['category that matches nothing', list(0, { tipo: '999' }), 0],
+    ];
+    for (const [name, target, min] of cases) {
+      const result = await run(target);
+      const ratio = result.requests.average / staticFile.requests.average;
+      const verdict = min > 0 ? `  (target ≥ ${min}×) ${ratio >= min ? 'OK' : 'BELOW TARGET'}` : '';
+      lines.push(line(`listaocorrencias2 ${name}`, result, staticFile) + verdict);
+    }
+    // The same queries without HTTP, at ten times the rows, on both engines.
+    lines.push('list queries timed directly on the store:', ...(await benchServiceSearch()));
 
     if (!fs.existsSync(path.join(APP_DIR, 'index.html'))) {
       lines.push('/app/ figures not run: the app is not built');

@@ -14,9 +14,16 @@ export function foldName(text: string): string {
     .trim();
 }
 
-/** Case-insensitive search key; accents are kept so "avó" and "avo" stay different words. */
-export function foldCase(text: string): string {
-  return text.toLowerCase();
+/**
+ * Search key of a text: lower case, then every combining accent removed ("LÂMPADA" and
+ * "lampada" agree). PostgreSQL's `vezor_fold()` spells the same steps, so both engines
+ * match the same rows.
+ */
+export function foldSearch(text: string): string {
+  return text
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
 }
 
 const HTML_ESCAPES: Record<string, string> = {

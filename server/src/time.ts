@@ -57,7 +57,7 @@ export function isTimeZone(zone: string): boolean {
 }
 
 /** Wall-clock fields of an instant in `zone`, read back as if they were UTC. */
-function wallClockAsUtc(ms: number, zone: string): number {
+export function wallClockAsUtc(ms: number, zone: string): number {
   const parts: Record<string, number> = {};
   for (const part of formatterOf(zone).formatToParts(ms))
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -71,9 +71,33 @@ function wallClockAsUtc(ms: number, zone: string): number {
   );
 }
 
+// A zone's offset, kept per quarter hour of UTC: every list row needs one, and asking Intl
+// costs far more than the rest of the row.
+const OFFSET_SPAN_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+/** Milliseconds `zone`'s clock reads ahead of UTC at `ms`. */
+function offsetAt(ms: number, zone: string): number {
+  const span = Math.floor(ms / OFFSET_SPAN_MS);
+  const key = `${zone} ${span}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const start = span * OFFSET_SPAN_MS;
+  const last = start + OFFSET_SPAN_MS - 1000;
+  const first = wallClockAsUtc(start, zone) - start;
+  // The clock changes within this quarter hour: ask for this very instant, keep nothing.
+  if (wallClockAsUtc(last, zone) - last !== first) {
+    const second = Math.floor(ms / 1000) * 1000;
+    return wallClockAsUtc(second, zone) - second;
+  }
+  if (offsets.size >= 100_000) offsets.clear();
+  offsets.set(key, first);
+  return first;
+}
+
 /** The wire form of an instant as a clock in `zone` reads it. */
 export function formatInZone(ms: number, zone: string): string {
-  return formatDateTime(wallClockAsUtc(ms, zone));
+  return formatDateTime(ms + offsetAt(ms, zone));
 }
 
 /** A stored UTC time as the clock of `zone` reads it; a text of another shape stays as it is. */

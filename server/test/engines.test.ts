@@ -3,9 +3,15 @@
  */
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { foldCase } from '../src/text';
 import { formatInZone, parseStored } from '../src/time';
-import { ENGINES, NO_FILTER, query, startEngineServer, type EngineServer } from './helpers';
+import {
+  ENGINES,
+  keywordMatches,
+  NO_FILTER,
+  query,
+  startEngineServer,
+  type EngineServer,
+} from './helpers';
 
 type Rec = Record<string, unknown>;
 const FOZ = 1;
@@ -68,15 +74,24 @@ describe.each(ENGINES)('on %s', (engine) => {
 
   describe('keyword search', () => {
     it.each(['Rua', 'rua', 'AVENIDA', 'ção', 'ÇÃO', 'buraco', 'poste de', "d'á", '%', '_', 'zzz'])(
-      'answers the rows whose description or address holds %j, case folded',
+      'answers the rows whose description, address, district or category holds %j, folded',
       async (keyword) => {
-        const stored = await s.rows<{ id: number | string; descricao: string; endereco: string }>(
-          'SELECT id, descricao, endereco FROM ocorrencias WHERE cidade_id = ? AND publicada = 1',
+        const stored = await s.rows<{
+          id: number;
+          descricao: string;
+          endereco: string;
+          bairro: string;
+          nome_pt: string;
+          nome_es: string;
+          nome_en: string;
+        }>(
+          `SELECT o.id, o.descricao, o.endereco, o.bairro, t.nome_pt, t.nome_es, t.nome_en
+          FROM ocorrencias o JOIN tipos t ON t.id = o.tipo_id
+          WHERE o.cidade_id = ? AND o.publicada = 1`,
           [FOZ],
         );
-        const key = foldCase(keyword);
         const expected = stored
-          .filter((r) => foldCase(r.descricao).includes(key) || foldCase(r.endereco).includes(key))
+          .filter((r) => keywordMatches(r, r, keyword))
           .map((r) => String(r.id))
           .sort();
         const found = (await list({ texto_busca: keyword })).map((r) => String(r.id)).sort();

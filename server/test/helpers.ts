@@ -8,6 +8,7 @@ import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 import { openStore } from '../src/db/store';
 import { postgresSql, sqliteSql, type Param, type Sql } from '../src/db/sql';
+import { foldSearch } from '../src/text';
 import { createDatabase } from './postgres/databases';
 
 export interface TestServer extends RunningServer {
@@ -193,4 +194,16 @@ export async function spawnService(env: Record<string, string>): Promise<Service
       return exited;
     },
   };
+}
+
+/** What the keyword search must find, by a plain scan: a folded substring of any searched text. */
+export function keywordMatches(
+  row: { descricao: string; endereco: string; bairro: string },
+  category: { nome_pt: string; nome_es: string; nome_en: string } | undefined,
+  keyword: string,
+): boolean {
+  const key = foldSearch(keyword);
+  const texts = [row.descricao, row.endereco, row.bairro];
+  if (category) texts.push(category.nome_pt, category.nome_es, category.nome_en);
+  return texts.some((text) => foldSearch(text).includes(key));
 }

@@ -6,6 +6,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, migrateSqlite, openDatabase } from '../src/db/open';
 import { LATEST_VERSION } from '../src/db/migrations/index';
 import { createPool, preparePostgres } from '../src/db/postgres';
+import { postgresSql } from '../src/db/sql';
+import { sqliteStore, type Criteria } from '../src/db/store';
+import { createOccurrenceStore, type OccurrenceStore } from '../src/db/stores/occurrences';
+import { createPlaceStore } from '../src/db/stores/places';
 import { createDatabase } from './postgres/databases';
 
 const cleanups: Array<() => Promise<void> | void> = [];
@@ -25,8 +29,21 @@ INSERT INTO ocorrencias (id, cidade_id, tipo_id, descricao, datacadastro, latitu
 INSERT INTO respostas (ocorrencia_id, data, observacao, status) VALUES (1, '2024-05-02 09:30:00', 'Visto', 'Em Análise');
 `;
 
+/** The ids the keyword search answers for the first schema's report, per keyword. */
+async function searched(occurrences: OccurrenceStore): Promise<Record<string, number[]>> {
+  const found: Record<string, number[]> = {};
+  for (const texto of ['ANTIGO', 'pothole', 'bache', 'uraco', 'nada disso']) {
+    const c: Criteria = { cidade: 1, status: '', tipo: null, texto, range: null };
+    found[texto] = (await occurrences.page(c, 0, 10)).map((o) => Number(o.id));
+  }
+  return found;
+}
+
+// Rows written before the search indexes existed are found through them.
+const FOUND = { ANTIGO: [1], pothole: [1], bache: [1], uraco: [1], 'nada disso': [] };
+
 describe('migrations', () => {
-  it('bring a SQLite database made by the first schema to the latest, keeping its rows', () => {
+  it('bring a SQLite database made by the first schema to the latest, keeping its rows', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-migrate-'));
     cleanups.push(() => fs.rmSync(dir, { recursive: true, force: true }));
     const old = new Database(path.join(dir, DATABASE_FILE));
@@ -54,6 +71,7 @@ describe('migrations', () => {
     expect(row).toEqual({ datacadastro: '2024-05-01 13:00:00' });
     const answer = db.prepare('SELECT data FROM respostas').get();
     expect(answer).toEqual({ data: '2024-05-02 12:30:00' });
+    expect(await searched(sqliteStore(db, Date.now).occurrences)).toEqual(FOUND);
     // Opening again changes nothing.
     db.close();
     const again = openDatabase(dir).db;
@@ -85,6 +103,10 @@ describe('migrations', () => {
       'rate_limits',
       'tokens',
     ]);
+    const sql = postgresSql(pool);
+    expect(await searched(createOccurrenceStore(sql, createPlaceStore(sql, Date.now)))).toEqual(
+      FOUND,
+    );
     // Running again applies nothing twice.
     expect(await preparePostgres(pool, null)).toBe(LATEST_VERSION);
   });

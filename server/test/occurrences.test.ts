@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storedInZone } from '../src/time';
-import { ENGINES, NO_FILTER, query, startEngineServer, type EngineServer } from './helpers';
+import {
+  ENGINES,
+  keywordMatches,
+  NO_FILTER,
+  query,
+  startEngineServer,
+  type EngineServer,
+} from './helpers';
 
 interface Stored {
   id: number;
@@ -8,6 +15,7 @@ interface Stored {
   tipo_id: number;
   descricao: string;
   endereco: string;
+  bairro: string;
   datacadastro: string;
   /** The registration time on the city's clock, as answered. */
   local: string;
@@ -18,6 +26,7 @@ type Rec = Record<string, unknown>;
 
 let s: EngineServer;
 let stored: Stored[];
+let categories: Map<number, { nome_pt: string; nome_es: string; nome_en: string }>;
 
 // The same cases against each engine the service can keep its data in.
 describe.each(ENGINES)('on %s', (engine) => {
@@ -27,6 +36,10 @@ describe.each(ENGINES)('on %s', (engine) => {
       ...o,
       local: storedInZone(o.datacadastro, 'America/Sao_Paulo'),
     }));
+    const tipos = await s.rows<{ id: number; nome_pt: string; nome_es: string; nome_en: string }>(
+      'SELECT id, nome_pt, nome_es, nome_en FROM tipos',
+    );
+    categories = new Map(tipos.map((t) => [Number(t.id), t]));
   }, 60_000);
   afterAll(() => s.stop());
 
@@ -96,15 +109,12 @@ describe.each(ENGINES)('on %s', (engine) => {
       const cases: Array<[Record<string, string>, (o: Stored) => boolean]> = [
         [{ status: 'Em Análise' }, (o) => o.status === 'Em Análise'],
         [{ tipo: '3' }, (o) => o.tipo_id === 3],
-        [
-          { texto_busca: 'BURACO' },
-          (o) => /buraco/i.test(o.descricao) || /buraco/i.test(o.endereco),
-        ],
+        [{ texto_busca: 'BURACO' }, (o) => keywordMatches(o, categories.get(o.tipo_id), 'buraco')],
         [
           { texto_busca: 'almirante' },
           (o) => /almirante/i.test(o.descricao) || /almirante/i.test(o.endereco),
         ],
-        [{ texto_busca: 'ÁRVORE' }, (o) => o.descricao.toLowerCase().includes('árvore')],
+        [{ texto_busca: 'ÁRVORE' }, (o) => keywordMatches(o, categories.get(o.tipo_id), 'arvore')],
         [{ texto_busca: '%' }, () => false],
         [{ texto_busca: '<img src=x' }, (o) => o.descricao.includes('<img src=x')],
         [

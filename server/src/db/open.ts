@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { foldCase } from '../text.js';
+import { registerSearchFold } from './migrations/004-search-indexes.js';
 import { LATEST_VERSION, MIGRATIONS } from './migrations/index.js';
 
 export type Db = Database.Database;
@@ -30,11 +30,9 @@ export function openSqliteFile(file: string): Db {
   db.pragma('foreign_keys = ON');
   // A writer waits for another connection's write (a backup, a second process) instead of failing.
   db.pragma('busy_timeout = 5000');
+  // The search index's triggers fold the texts they keep, on every write from now on.
+  registerSearchFold(db);
   migrateSqlite(db);
-  // SQLite's own lower() folds ASCII only; the keyword search must fold "Á" too.
-  db.function('fold_case', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? foldCase(value) : '',
-  );
   return db;
 }
 

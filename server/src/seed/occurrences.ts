@@ -1,4 +1,9 @@
 import type { Db } from '../db/open.js';
+import {
+  SEARCH_INDEX_COLUMNS,
+  SEARCH_INSERT_TRIGGER,
+  searchFolded,
+} from '../db/migrations/004-search-indexes.js';
 import { formatDateTime, parseStored } from '../time.js';
 import { CATEGORY_KINDS, type Scene } from './categories.js';
 import { answerHtml, citizenName, description } from './phrases.js';
@@ -171,7 +176,21 @@ export function seedBulkOccurrences(db: Db, cidadeId: number, count: number, now
     max: number;
   };
   const insert = db.prepare(INSERT_OCCURRENCE);
+  // The search index is filled once for the whole batch rather than row by row by its
+  // trigger, which costs several times more.
+  const trigger = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?")
+    .get(SEARCH_INSERT_TRIGGER) as { sql: string } | undefined;
   db.transaction(() => {
+    if (trigger) db.exec(`DROP TRIGGER ${SEARCH_INSERT_TRIGGER}`);
     rows.forEach((row, i) => insert.run({ ...row, id: max + i + 1 }));
+    if (trigger) {
+      db.prepare(
+        `INSERT INTO ocorrencias_busca (${SEARCH_INDEX_COLUMNS})
+        SELECT o.id, ${searchFolded('o')} FROM ocorrencias o WHERE o.id > ?`,
+      ).run(max);
+      db.exec(trigger.sql);
+    }
   })();
+  if (trigger) db.exec("INSERT INTO ocorrencias_busca (ocorrencias_busca) VALUES ('optimize')");
 }

@@ -1,11 +1,17 @@
 import { migration as initial } from './001-initial.js';
 import { migration as cityTimeZones } from './002-city-time-zones.js';
 import { migration as sharedState } from './003-shared-state.js';
+import { migration as searchIndexes } from './004-search-indexes.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
 
 /** Every schema step in order; a new step is a new numbered file added at the end. */
-export const MIGRATIONS: readonly Migration[] = [initial, cityTimeZones, sharedState];
+export const MIGRATIONS: readonly Migration[] = [
+  initial,
+  cityTimeZones,
+  sharedState,
+  searchIndexes,
+];
 
 export const LATEST_VERSION = MIGRATIONS.length;

@@ -1,5 +1,5 @@
 import { formatDateTime, storedInZone, zoneDayStart } from '../../time.js';
-import { foldCase } from '../../text.js';
+import { foldSearch } from '../../text.js';
 import type { Param, Sql } from '../sql.js';
 import type { PlaceStore, Row } from './places.js';
 
@@ -69,14 +69,82 @@ export interface OccurrenceStore {
 }
 
 /**
- * The keyword predicate: a case-folded substring of the description or the address. It is
- * the one place each engine spells it, so both answer the same rows.
+ * SQLite reads a keyword's matches by id when they are few, and otherwise walks the city's
+ * date order testing each row. Walking to the page's end costs about (wanted × rows / matches)
+ * row tests, reading by id about one per match: walking wins once matches² exceeds
+ * wanted × rows (tests move this balance with `walkFactor`).
  */
-function keywordPredicate(dialect: Sql['dialect']): string {
-  return dialect === 'sqlite'
-    ? '(instr(fold_case(o.descricao), ?) > 0 OR instr(fold_case(o.endereco), ?) > 0)'
-    : // ICU's lower() folds like the service's own foldCase, whatever the database's locale.
-      '(strpos(lower(o.descricao COLLATE "und-x-icu"), ?) > 0 OR strpos(lower(o.endereco COLLATE "und-x-icu"), ?) > 0)';
+function walkFrom(wanted: number, rows: number, walkFactor: number): number {
+  return Math.ceil(Math.sqrt(wanted * rows) * walkFactor);
+}
+
+// The folded columns of SQLite's search index.
+const SEARCH_COLUMNS = [
+  'descricao',
+  'endereco',
+  'bairro',
+  'categoria_pt',
+  'categoria_es',
+  'categoria_en',
+] as const;
+
+interface Condition {
+  text: string;
+  params: Param[];
+  /** The condition names few enough rows to read them by id rather than walk the city's index. */
+  byId?: boolean;
+}
+
+/**
+ * The keyword condition: the folded keyword is a substring of the folded description,
+ * address, district or category name (in any of its languages). Each engine spells it here
+ * once, so both answer the same rows; every value is bound, so no character of the keyword
+ * acts as an operator.
+ */
+async function keywordCondition(
+  sql: Sql,
+  texto: string,
+  wanted: number,
+  walkFactor: number,
+): Promise<Condition> {
+  if (sql.dialect === 'postgres') {
+    const pattern = `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = (column: string, fold = true) =>
+      `${fold ? `vezor_fold(${column})` : column} LIKE vezor_fold(?) ESCAPE '\\'`;
+    const categories = await sql.all<{ id: number }>(
+      `SELECT id FROM tipos WHERE ${like('nome_pt')} OR ${like('nome_es')} OR ${like('nome_en')}`,
+      [pattern, pattern, pattern],
+    );
+    return {
+      text: `(${like('o.busca_descricao', false)} OR ${like('o.busca_endereco', false)}
+        OR ${like('o.busca_bairro', false)}
+        OR o.tipo_id = ANY(CAST(? AS integer[])))`,
+      params: [pattern, pattern, pattern, categories.map((c) => String(c.id))],
+    };
+  }
+  const folded = foldSearch(texto);
+  // Row by row on the index's own texts, for keywords too short for trigrams or too common.
+  const scan: Condition = {
+    text: `EXISTS (SELECT 1 FROM ocorrencias_busca b WHERE b.rowid = o.id
+      AND (${SEARCH_COLUMNS.map((column) => `instr(b.${column}, ?) > 0`).join(' OR ')}))`,
+    params: SEARCH_COLUMNS.map(() => folded),
+  };
+  if ([...folded].length < 3) return scan;
+  // A quoted phrase: FTS5 reads nothing inside it as syntax ('"' is doubled).
+  const phrase = `"${folded.replaceAll('"', '""')}"`;
+  const total = await sql.get<{ n: number | null }>('SELECT MAX(id) AS n FROM ocorrencias');
+  const many = walkFrom(wanted, total?.n ?? 0, walkFactor);
+  const found = await sql.get<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM
+    (SELECT 1 FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ? LIMIT ?)`,
+    [phrase, many + 1],
+  );
+  if ((found?.n ?? 0) > many) return scan;
+  return {
+    text: 'o.id IN (SELECT rowid FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ?)',
+    params: [phrase],
+    byId: true,
+  };
 }
 
 // An anonymous report never gives its reporter's name away, on any read.
@@ -89,11 +157,20 @@ const COLUMNS = `CAST(o.id AS TEXT) AS id, o.descricao, o.foto1, o.datacadastro,
 
 const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en: 'nome_en' };
 
-export function createOccurrenceStore(sql: Sql, places: PlaceStore): OccurrenceStore {
-  const keyword = keywordPredicate(sql.dialect);
+export interface OccurrenceStoreOptions {
+  /** SQLite: scales the number of matches above which a keyword walks the date order. */
+  walkFactor?: number;
+}
 
-  const where = (c: Criteria, zone: string): { text: string; params: Param[] } => {
-    const parts = ['o.cidade_id = ?', 'o.publicada = 1'];
+export function createOccurrenceStore(
+  sql: Sql,
+  places: PlaceStore,
+  options: OccurrenceStoreOptions = {},
+): OccurrenceStore {
+  const walkFactor = options.walkFactor ?? 1;
+  /** The condition of the criteria, for a page that ends `wanted` rows into the order. */
+  const where = async (c: Criteria, zone: string, wanted: number): Promise<Condition> => {
+    const parts: string[] = [];
     const params: Param[] = [c.cidade];
     if (c.status !== '') {
       parts.push('o.status = ?');
@@ -103,17 +180,23 @@ export function createOccurrenceStore(sql: Sql, places: PlaceStore): OccurrenceS
       parts.push('o.tipo_id = ?');
       params.push(c.tipo);
     }
+    let byId = false;
     if (c.texto !== '') {
-      const folded = foldCase(c.texto);
-      parts.push(keyword);
-      params.push(folded, folded);
+      const keyword = await keywordCondition(sql, c.texto, wanted, walkFactor);
+      parts.push(keyword.text);
+      params.push(...keyword.params);
+      byId = keyword.byId === true;
     }
     if (c.range) {
       // The days are the city's; stored times are UTC.
       parts.push('o.datacadastro >= ? AND o.datacadastro < ?');
       params.push(zoneDayStart(c.range.from, zone), zoneDayStart(c.range.until, zone));
     }
-    return { text: parts.join(' AND '), params };
+    // A unary "+" keeps SQLite's planner off the city's indexes when the few ids are cheaper.
+    const city = byId
+      ? '+o.cidade_id = ? AND +o.publicada = 1'
+      : 'o.cidade_id = ? AND o.publicada = 1';
+    return { text: [city, ...parts].join(' AND '), params };
   };
 
   const localTimes = (rows: Row[], zone: string): Row[] => {
@@ -126,17 +209,22 @@ export function createOccurrenceStore(sql: Sql, places: PlaceStore): OccurrenceS
   return {
     async page(c, ini, limit) {
       const zone = await places.timeZone(c.cidade);
-      const w = where(c, zone);
+      const w = await where(c, zone, ini + limit);
+      // Deferred join: the offset is walked on the index alone (city, listed, date, id, and
+      // the filter's column), and only the page's rows are read from the table.
       const rows = await sql.all<Row>(
-        `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text}
-        ORDER BY o.datacadastro DESC, o.id DESC LIMIT ? OFFSET ?`,
+        `SELECT ${COLUMNS} FROM
+        (SELECT o.id, o.datacadastro FROM ocorrencias o WHERE ${w.text}
+          ORDER BY o.datacadastro DESC, o.id DESC LIMIT ? OFFSET ?) p
+        JOIN ocorrencias o ON o.id = p.id
+        ORDER BY p.datacadastro DESC, p.id DESC`,
         [...w.params, limit, ini],
       );
       return localTimes(rows, zone);
     },
     async newer(c, after, limit) {
       const zone = await places.timeZone(c.cidade);
-      const w = where(c, zone);
+      const w = await where(c, zone, limit);
       const rows = await sql.all<Row>(
         `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text} AND o.id > ?
         ORDER BY o.id ASC LIMIT ?`,

@@ -1,0 +1,107 @@
+/**
+ * The occurrence list's queries timed directly on the store, at a million rows in one city,
+ * on SQLite and on PostgreSQL: each search, filter and deep page, its median and its slowest
+ * of a few runs, against the 50 ms ceiling.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { openDatabase } from '../server/src/db/open';
+import { copySqliteData, createPool, preparePostgres } from '../server/src/db/postgres';
+import { postgresSql, sqliteSql, type Sql } from '../server/src/db/sql';
+import type { Criteria } from '../server/src/db/store';
+import { createOccurrenceStore, type OccurrenceStore } from '../server/src/db/stores/occurrences';
+import { createPlaceStore } from '../server/src/db/stores/places';
+import { seedDemo } from '../server/src/seed/demo';
+import { seedBulkOccurrences } from '../server/src/seed/occurrences';
+import { startCluster } from '../server/test/postgres/cluster';
+
+const ROWS = Number(process.env.BENCH_SEARCH_ROWS ?? 1_000_000);
+const CEILING_MS = 50;
+const RUNS = 5;
+
+type Case = [name: string, criteria: Partial<Criteria>, ini: number];
+
+const CASES: Case[] = [
+  ['first page', {}, 0],
+  ['offset 100,000', {}, 100_000],
+  [`offset ${(ROWS / 2).toLocaleString('en-US')}`, {}, ROWS / 2],
+  ['keyword that matches nothing', { texto: 'xyzzyq' }, 0],
+  ['keyword "lampada"', { texto: 'lampada' }, 0],
+  ['keyword "lampada", offset 1,000', { texto: 'lampada' }, 1_000],
+  ['keyword "iluminação" (a category)', { texto: 'iluminação' }, 0],
+  ['keyword "rua" (nearly every row)', { texto: 'rua' }, 0],
+  ['keyword "zq" (too short for trigrams, nothing)', { texto: 'zq' }, 0],
+  ['status that matches nothing', { status: 'Inexistente' }, 0],
+  ['status "Duplicada"', { status: 'Duplicada' }, 0],
+  ['status "Duplicada", offset 1,000', { status: 'Duplicada' }, 1_000],
+  ['category that matches nothing', { tipo: 999 }, 0],
+  ['category 3 and status "Encerrada"', { tipo: 3, status: 'Encerrada' }, 0],
+];
+
+async function timeCases(store: OccurrenceStore): Promise<string[]> {
+  const lines: string[] = [];
+  for (const [name, partial, ini] of CASES) {
+    const c: Criteria = { cidade: 1, status: '', tipo: null, texto: '', range: null, ...partial };
+    const times: number[] = [];
+    let count = 0;
+    for (let i = 0; i < RUNS + 1; i++) {
+      const start = performance.now();
+      count = (await store.page(c, ini, 10)).length;
+      // The first run prepares the statement and warms the cache.
+      if (i > 0) times.push(performance.now() - start);
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)] ?? 0;
+    const slowest = times[times.length - 1] ?? 0;
+    lines.push(
+      `  ${name.padEnd(50)} median ${median.toFixed(2).padStart(7)} ms   max ${slowest.toFixed(2).padStart(7)} ms` +
+        `   ${count} rows   ${slowest <= CEILING_MS ? 'OK' : `OVER ${CEILING_MS} ms`}`,
+    );
+  }
+  return lines;
+}
+
+function storeOn(sql: Sql): OccurrenceStore {
+  return createOccurrenceStore(sql, createPlaceStore(sql, Date.now));
+}
+
+export async function benchServiceSearch(): Promise<string[]> {
+  const lines: string[] = [];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-bench-search-'));
+  const cluster = await startCluster();
+  try {
+    const now = Date.now();
+    const { db } = openDatabase(dataDir);
+    seedDemo(db, now);
+    let start = performance.now();
+    seedBulkOccurrences(db, 1, ROWS, now);
+    db.exec('ANALYZE');
+    lines.push(
+      `${ROWS.toLocaleString('en-US')} occurrences in one city, seeded in ${Math.round(performance.now() - start)} ms; ` +
+        `one page of 10 per query, ${RUNS} runs each (target: none over ${CEILING_MS} ms)`,
+    );
+    lines.push('SQLite:');
+    lines.push(...(await timeCases(storeOn(sqliteSql(db)))));
+
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE vezor_search');
+    await admin.end();
+    const pool = createPool(cluster.url.replace(/\/postgres$/, '/vezor_search'), 2);
+    start = performance.now();
+    await preparePostgres(pool, null);
+    await copySqliteData(db, pool);
+    await pool.query('VACUUM ANALYZE');
+    db.close();
+    lines.push(`PostgreSQL (copied and vacuumed in ${Math.round(performance.now() - start)} ms):`);
+    lines.push(...(await timeCases(storeOn(postgresSql(pool)))));
+    await pool.end();
+  } finally {
+    cluster.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+  return lines;
+}

@@ -1,0 +1,292 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openSqliteFile } from '../src/db/open';
+import { sqliteSql } from '../src/db/sql';
+import { openStore, type Criteria, type Store } from '../src/db/store';
+import { createOccurrenceStore } from '../src/db/stores/occurrences';
+import { createPlaceStore } from '../src/db/stores/places';
+import { seedDemo } from '../src/seed/demo';
+import {
+  ENGINES,
+  keywordMatches,
+  NO_FILTER,
+  query,
+  startEngineServer,
+  type Engine,
+  type EngineServer,
+} from './helpers';
+import { createDatabase } from './postgres/databases';
+
+interface Stored {
+  id: number;
+  tipo_id: number;
+  status: string;
+  descricao: string;
+  endereco: string;
+  bairro: string;
+  nome_pt: string;
+  nome_es: string;
+  nome_en: string;
+}
+
+// Accents, case, category names in each language, word fragments, districts, keywords too
+// short for trigrams, and characters that are operators in LIKE or in FTS5 queries.
+const KEYWORDS = [
+  'lampada',
+  'LÂMPADA',
+  'Lâmpada',
+  'la\u0302mpada',
+  'iluminacao',
+  'ILUMINAÇÃO pública',
+  'Alumbrado',
+  'pothole',
+  'uraco',
+  'buracos',
+  'centro',
+  'rua',
+  'a',
+  'Ç',
+  'xyzzyq',
+  'zq',
+  '%',
+  '_',
+  'a_b',
+  '100%',
+  '\\',
+  '"',
+  '"buraco"',
+  '*',
+  'bura*',
+  "'",
+  "d'á",
+  'buraco OR rua',
+  'NEAR(buraco rua)',
+  'poste de',
+  '  ',
+];
+
+// Keywords that must find something, so the table cannot pass by matching nothing.
+const FINDING = ['lampada', 'LÂMPADA', 'iluminacao', 'Alumbrado', 'pothole', 'uraco', 'centro'];
+
+/** Every id each engine answered per keyword, to compare the engines with each other. */
+const answered = new Map<Engine, Map<string, string[]>>();
+
+describe.each(ENGINES)('search on %s', (engine) => {
+  let s: EngineServer;
+  let stored: Stored[];
+
+  beforeAll(async () => {
+    s = await startEngineServer(engine);
+    stored = (
+      await s.rows<Stored>(
+        `SELECT o.id, o.tipo_id, o.status, o.descricao, o.endereco, o.bairro,
+        t.nome_pt, t.nome_es, t.nome_en
+        FROM ocorrencias o JOIN tipos t ON t.id = o.tipo_id
+        WHERE o.cidade_id = 1 AND o.publicada = 1`,
+      )
+    ).map((o) => ({ ...o, id: Number(o.id), tipo_id: Number(o.tipo_id) }));
+  }, 60_000);
+  afterAll(() => s.stop());
+
+  const list = (params: Record<string, string | number>) =>
+    s.json<Array<Record<string, unknown>>>(
+      query({ pg: 'listaocorrencias2', tmpl: 'component', ...NO_FILTER, cidade: 1, ...params }),
+    );
+
+  async function allPages(filter: Record<string, string>): Promise<string[]> {
+    const ids: string[] = [];
+    for (let ini = 0; ; ini += 100) {
+      const page = await list({ ini, limit: 100, ...filter });
+      ids.push(...page.map((o) => String(o.id)));
+      if (page.length < 100) return ids;
+    }
+  }
+
+  it('finds what a plain scan of the folded texts finds, for every keyword', async () => {
+    const mine = new Map<string, string[]>();
+    for (const keyword of KEYWORDS) {
+      const expected = stored
+        .filter((o) => keywordMatches(o, o, keyword))
+        .map((o) => String(o.id))
+        .sort();
+      const found = (await allPages({ texto_busca: keyword })).sort();
+      expect(found, JSON.stringify(keyword)).toEqual(expected);
+      mine.set(keyword, found);
+    }
+    for (const keyword of FINDING) expect(mine.get(keyword)?.length, keyword).toBeGreaterThan(0);
+    answered.set(engine, mine);
+    const other = answered.get(engine === 'sqlite' ? 'postgres' : 'sqlite');
+    if (other) expect(mine).toEqual(other);
+  });
+
+  it('finds accent- and case-folded keywords in the newer-than form too', async () => {
+    const expected = stored
+      .filter((o) => keywordMatches(o, o, 'lampada'))
+      .map((o) => o.id)
+      .sort((a, b) => a - b)
+      .slice(0, 100);
+    const found = await list({ after: 0, limit: 100, texto_busca: 'LÂMPADA' });
+    expect(found.map((o) => Number(o.id))).toEqual(expected);
+  });
+
+  it('answers deep pages identical to the plain query, with and without filters', async () => {
+    const filters: Array<[Record<string, string>, string, readonly (string | number)[]]> = [
+      [{}, '', []],
+      [{ status: 'Encerrada' }, 'AND status = ?', ['Encerrada']],
+      [{ tipo: '2' }, 'AND tipo_id = ?', [2]],
+      [{ status: 'Pendente', tipo: '1' }, 'AND status = ? AND tipo_id = ?', ['Pendente', 1]],
+      [{ status: 'Inexistente' }, 'AND status = ?', ['Inexistente']],
+    ];
+    for (const [filter, condition, params] of filters) {
+      const plain = (
+        await s.rows<{ id: number }>(
+          `SELECT id FROM ocorrencias WHERE cidade_id = 1 AND publicada = 1 ${condition}
+          ORDER BY datacadastro DESC, id DESC`,
+          params,
+        )
+      ).map((o) => String(o.id));
+      const total = plain.length;
+      for (const ini of [0, 1, 37, Math.floor(total / 2), total - 3, total, total + 5]) {
+        if (ini < 0) continue;
+        const page = await list({ ini, limit: 10, ...filter });
+        expect(
+          page.map((o) => String(o.id)),
+          `${JSON.stringify(filter)} ini=${ini}`,
+        ).toEqual(plain.slice(ini, ini + 10));
+      }
+    }
+    // A keyword's deep pages, against the plain scan in the same order.
+    const all = await allPages({});
+    const rua = new Set(stored.filter((o) => keywordMatches(o, o, 'rua')).map((o) => String(o.id)));
+    const order = all.filter((id) => rua.has(id));
+    expect(order.length).toBeGreaterThan(20);
+    for (const ini of [0, 13, order.length - 4]) {
+      const page = await list({ ini, limit: 10, texto_busca: 'RUA' });
+      expect(page.map((o) => String(o.id))).toEqual(order.slice(ini, ini + 10));
+    }
+  });
+});
+
+describe.each(ENGINES)('the search index on %s', (engine) => {
+  let store: Store;
+  let dataDir: string;
+  let drop: () => Promise<void> = async () => {};
+  let write: (text: string, params: Array<string | number>) => Promise<void>;
+  let closeWriter: () => Promise<void>;
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vezor-search-${engine}-`));
+    const database = engine === 'postgres' ? await createDatabase() : null;
+    if (database) drop = database.drop;
+    store = await openStore({
+      databaseUrl: database?.url,
+      dataDir,
+      now: Date.now,
+      seed: { occurrencesPerCity: 30 },
+    });
+    if (database) {
+      const pg = await import('pg');
+      const pool = new pg.default.Pool({ connectionString: database.url, max: 1 });
+      write = async (text, params) => {
+        let n = 0;
+        await pool.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        );
+      };
+      closeWriter = () => pool.end();
+    } else {
+      // Any connection that writes registers the fold the index's triggers call.
+      const db = openSqliteFile(path.join(dataDir, 'vezor.sqlite'));
+      write = async (text, params) => {
+        db.prepare(text).run(...params);
+      };
+      closeWriter = async () => {
+        db.close();
+      };
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await closeWriter();
+    await store.close();
+    await drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const criteria = (texto: string): Criteria => ({
+    cidade: 1,
+    status: '',
+    tipo: null,
+    texto,
+    range: null,
+  });
+  const search = async (texto: string) =>
+    (await store.occurrences.page(criteria(texto), 0, 100)).map((o) => Number(o.id));
+
+  it('follows reports filed, texts edited, categories renamed and rows removed', async () => {
+    const id = await store.occurrences.insert(
+      {
+        cidade_id: 1,
+        tipo_id: 1,
+        descricao: 'Bueiro entupido na esquina',
+        foto1: '',
+        latitude: '-25.5',
+        longitude: '-54.5',
+        endereco: 'Travessa Guaraní',
+        numero: '',
+        bairro: 'Jardim Itaipú',
+        nomecidadao: '',
+        fonecidadao: '',
+        emailcidadao: '',
+        anonima: '0',
+        dataocorrencia: '',
+        horaocorrencia: '',
+        publicada: 1,
+      },
+      Date.now(),
+    );
+    for (const keyword of ['BUEIRO', 'guarani', 'itaipu', 'bueiro entupido'])
+      expect(await search(keyword), keyword).toContain(id);
+
+    await write('UPDATE ocorrencias SET descricao = ? WHERE id = ?', ['Galho na fiação', id]);
+    expect(await search('bueiro')).not.toContain(id);
+    expect(await search('fiacao')).toContain(id);
+
+    await write('UPDATE tipos SET nome_es = ? WHERE id = 1', ['Socavón']);
+    const ofCategory = await search('socavon');
+    expect(ofCategory).toContain(id);
+    expect(ofCategory.length).toBeGreaterThan(1);
+
+    await write('UPDATE ocorrencias SET tipo_id = 2 WHERE id = ?', [id]);
+    expect(await search('socavon')).not.toContain(id);
+
+    await write('DELETE FROM ocorrencias WHERE id = ?', [id]);
+    expect(await search('fiacao')).not.toContain(id);
+  });
+});
+
+describe('SQLite keyword search, index or walk', () => {
+  it('answers the same rows whether a keyword is read from the index or walked', async () => {
+    const db = openSqliteFile(':memory:');
+    try {
+      seedDemo(db, Date.now());
+      const sql = sqliteSql(db);
+      const places = createPlaceStore(sql, Date.now);
+      // Every keyword's matches read by id from the index, or the date order walked row by row.
+      const indexed = createOccurrenceStore(sql, places, { walkFactor: 1e9 });
+      const walked = createOccurrenceStore(sql, places, { walkFactor: 0 });
+      for (const texto of KEYWORDS) {
+        const c: Criteria = { cidade: 1, status: '', tipo: null, texto, range: null };
+        const a = await indexed.page(c, 0, 100);
+        const b = await walked.page(c, 0, 100);
+        expect(b, JSON.stringify(texto)).toEqual(a);
+        const deep = await indexed.page(c, 7, 5);
+        expect(await walked.page(c, 7, 5)).toEqual(deep);
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
