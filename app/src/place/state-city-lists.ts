@@ -91,6 +91,7 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
       if (!current() || !sameId(cfg.dono(), dono)) return;
       if (!answer.ok) {
         v.log(cfg.falha(answer));
+        v.utils.carregamentoFalhou(cfg.tela, () => carregar(cfg, depois));
         return;
       }
       if (!cfg.screen.list()?.parentElement) return;

@@ -1,3 +1,4 @@
+import { LOADING_TEXTS } from './loading';
 import { NOTICE_TEXTS } from './notices';
 import type { OwnLanguage, OwnTextTable } from './table';
 
@@ -8,7 +9,7 @@ export type { OwnLanguage, OwnTextTable } from './table';
  * service's texts give only in Portuguese, notices). The language files keep exactly their
  * keys; each area adds its table here.
  */
-const TABLES: readonly OwnTextTable[] = [NOTICE_TEXTS];
+const TABLES: readonly OwnTextTable[] = [NOTICE_TEXTS, LOADING_TEXTS];
 
 export const OWN_TEXTS: OwnTextTable = {
   pt: Object.assign({}, ...TABLES.map((t) => t.pt)) as Record<string, string>,
