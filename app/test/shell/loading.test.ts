@@ -180,3 +180,17 @@ describe('the waiting screen', () => {
     expect(t.el('pais').getAttribute('aria-busy')).toBe('true');
   });
 });
+
+describe('the feed while it waits', () => {
+  test('busy until it holds an article, busy again when it shows "none"', async () => {
+    const load = LOADS['categories'] as Load;
+    const t = await failing(load, load.good);
+    const feed = t.el('lista_ocorrencia');
+    expect(feed.getAttribute('role')).toBe('feed');
+    expect(feed.querySelector('article')).not.toBeNull();
+    expect(feed.hasAttribute('aria-busy')).toBe(false);
+    t.v.ocorrencias.lista.nenhuma();
+    expect(feed.querySelector('article')).toBeNull();
+    expect(feed.getAttribute('aria-busy')).toBe('true');
+  });
+});

@@ -67,6 +67,13 @@ function bloco(v: AnswersDeps, resposta: Resposta): HTMLElement {
   return block;
 }
 
+function aviso(v: AnswersDeps, key: string): HTMLElement {
+  const p = v.doc.createElement('p');
+  p.className = 'resposta-aviso';
+  p.textContent = v.locale.text(key);
+  return p;
+}
+
 export function createAnswers(v: AnswersDeps): RespostasOps {
   const lista = (): Lista => v.ocorrencias.lista;
   return {
@@ -109,12 +116,14 @@ export function createAnswers(v: AnswersDeps): RespostasOps {
     },
 
     exibirRespostas(id, success) {
-      if (!success) return;
       const o = v.ocorrencias.dao.getById(id);
       const frame = cardElement(v, id)?.querySelector('.card-respostas');
       if (!o || !frame) return;
-      const first = o.respostas[0];
-      frame.replaceChildren(...(first ? [bloco(v, first)] : []));
+      const first = success ? o.respostas[0] : undefined;
+      // An opened frame always says something: the answer, or that there is none (yet).
+      frame.replaceChildren(
+        first ? bloco(v, first) : aviso(v, success ? 'answers_none' : 'answers_failed'),
+      );
     },
 
     baixarAnexo(link) {

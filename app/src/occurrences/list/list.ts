@@ -22,10 +22,22 @@ function indicador(v: ListDeps, visible: boolean): void {
 export function createLista(v: ListDeps, cards: CardBuilder): Lista {
   const interna: ListInternals = { naLista: new Set(), sozinho: false, cards };
 
+  /**
+   * A feed holds articles; until it has one (first page on its way, or the "none" message)
+   * it is marked busy, which is how a feed says its articles are still to come.
+   */
+  function feed(): void {
+    const list = listElement(v);
+    if (!list) return;
+    if (list.querySelector(':scope > article')) list.removeAttribute('aria-busy');
+    else list.setAttribute('aria-busy', 'true');
+  }
+
   function esvaziar(): void {
     listElement(v)?.replaceChildren();
     interna.naLista.clear();
     interna.sozinho = false;
+    feed();
   }
 
   const lista: Lista = {
@@ -52,6 +64,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
         list.querySelector(':scope > .lista-mensagem')?.remove();
         list.append(batch);
       }
+      feed();
       indicador(v, lista.loadmore && itens.length >= alvo);
       if (itens.length === 0) lista.nenhuma();
       lista.ocultarCarregando();
@@ -87,6 +100,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
       list.querySelector(':scope > .lista-mensagem')?.remove();
       list.insertBefore(cards.card(ocorrencia), list.firstElementChild);
       interna.naLista.add(ocorrencia.id);
+      feed();
       // The one layout read: the new height, so what the user looks at stays in place.
       screen.scrollTop += list.offsetHeight - antes;
     },
@@ -101,6 +115,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
         interna.sozinho = true;
         if (o.id !== undefined) interna.naLista.add(o.id);
         listElement(v)?.append(cards.card(o));
+        feed();
       } else {
         lista.nenhuma(v.locale.langValue('occurrences_none'));
         interna.sozinho = true;
@@ -133,5 +148,6 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     ...createAnswers(v),
     ...createCardActions(v),
   };
+  feed();
   return lista;
 }
