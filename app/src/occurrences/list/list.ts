@@ -8,6 +8,7 @@ import { cardElement, listElement, SCREEN_ID, type ListInternals } from './list-
 import { createCardActions } from './card-actions';
 import { createPaging } from './paging';
 import { createAnswers } from './answers';
+import { createCardReuse } from './reuse';
 import type { Lista, Ocorrencia } from '../types';
 
 export type ListDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'ocorrencias' | 'utils'> &
@@ -21,6 +22,7 @@ function indicador(v: ListDeps, visible: boolean): void {
 
 export function createLista(v: ListDeps, cards: CardBuilder): Lista {
   const interna: ListInternals = { naLista: new Set(), sozinho: false, cards };
+  const reuse = createCardReuse(v, cards);
 
   /**
    * A feed holds articles; until it has one (first page on its way, or the "none" message)
@@ -57,7 +59,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
         const o = itens[lista.ocorrencia_atual] as Ocorrencia;
         if (o.id === undefined || interna.naLista.has(o.id)) continue;
         interna.naLista.add(o.id);
-        batch.append(cards.card(o));
+        batch.append(reuse.card(o));
       }
       if (list && batch.childNodes.length > 0) {
         // The "none" message gives way to the first cards.
@@ -98,7 +100,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
       if (interna.naLista.has(ocorrencia.id)) return;
       const antes = list.offsetHeight;
       list.querySelector(':scope > .lista-mensagem')?.remove();
-      list.insertBefore(cards.card(ocorrencia), list.firstElementChild);
+      list.insertBefore(reuse.card(ocorrencia), list.firstElementChild);
       interna.naLista.add(ocorrencia.id);
       feed();
       // The one layout read: the new height, so what the user looks at stays in place.
@@ -114,7 +116,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
         esvaziar();
         interna.sozinho = true;
         if (o.id !== undefined) interna.naLista.add(o.id);
-        listElement(v)?.append(cards.card(o));
+        listElement(v)?.append(reuse.card(o));
         feed();
       } else {
         lista.nenhuma(v.locale.langValue('occurrences_none'));
@@ -140,7 +142,9 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
       if (!card || !o) return;
       const desc = card.querySelector('.card-desc');
       if (desc) desc.textContent = o.descricao ?? '';
-      card.querySelector('.card-expandir')?.remove();
+      const expander = card.querySelector('.card-expandir');
+      reuse.expanded(card, expander);
+      expander?.remove();
       card.querySelector('.card-local')?.classList.remove('com-expansor');
     },
 
