@@ -74,14 +74,19 @@ function aviso(v: AnswersDeps, key: string): HTMLElement {
   return p;
 }
 
-export function createAnswers(v: AnswersDeps): RespostasOps {
+/** `touched` hears of each card whose answer frame or situation button is changed. */
+export function createAnswers(
+  v: AnswersDeps,
+  touched: (card: HTMLElement) => void = () => undefined,
+): RespostasOps {
   const lista = (): Lista => v.ocorrencias.lista;
   return {
     respostas(id) {
       const card = cardElement(v, id);
       const button = botaoSituacao(card);
       const frame = card?.querySelector('.card-respostas');
-      if (!button || !frame) return;
+      if (!button || !frame || !card) return;
+      touched(card);
       if (button.classList.contains('ativo')) {
         frame.replaceChildren();
         marcar(button, false);

@@ -149,7 +149,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     },
 
     ...createPaging(v, interna),
-    ...createAnswers(v),
+    ...createAnswers(v, reuse.touched),
     ...createCardActions(v),
   };
   feed();

@@ -14,13 +14,24 @@ export interface CardReuse {
   card(ocorrencia: Ocorrencia): HTMLElement;
   /** The description was shown whole: keeps the expander it took away, for the reset. */
   expanded(card: HTMLElement, expander: Element | null): void;
+  /** The card's answer frame or situation button changed: its next reuse resets them. */
+  touched(card: HTMLElement): void;
 }
 
 export function createCardReuse(v: CardDeps, cards: CardBuilder): CardReuse {
   const built = new WeakMap<Ocorrencia, HTMLElement>();
   const expanders = new WeakMap<HTMLElement, Element>();
+  // Cards the user changed since they were built or last reset; the others only need their age.
+  const changed = new WeakSet<HTMLElement>();
 
   function reset(card: HTMLElement, o: Ocorrencia): void {
+    const age = card.querySelector('.card-idade')?.lastChild;
+    if (age?.nodeType === Node.TEXT_NODE) {
+      const text = ' ' + ageText(v, o.data_cadastro);
+      if (age.textContent !== text) age.textContent = text;
+    }
+    if (!changed.has(card)) return;
+    changed.delete(card);
     const desc = card.querySelector('.card-desc');
     if (desc) desc.textContent = cutDescription(o.descricao ?? '').texto;
     const expander = expanders.get(card);
@@ -37,8 +48,6 @@ export function createCardReuse(v: CardDeps, cards: CardBuilder): CardReuse {
       situacao.setAttribute('aria-expanded', 'false');
       situacao.removeAttribute('aria-busy');
     }
-    const age = card.querySelector('.card-idade')?.lastChild;
-    if (age?.nodeType === Node.TEXT_NODE) age.textContent = ' ' + ageText(v, o.data_cadastro);
   }
 
   return {
@@ -53,7 +62,9 @@ export function createCardReuse(v: CardDeps, cards: CardBuilder): CardReuse {
       return fresh;
     },
     expanded(card, expander) {
+      changed.add(card);
       if (expander) expanders.set(card, expander);
     },
+    touched: (card) => void changed.add(card),
   };
 }
