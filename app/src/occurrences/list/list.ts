@@ -42,6 +42,50 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     feed();
   }
 
+  function afterAdding(held: number, alvo: number): void {
+    feed();
+    indicador(v, lista.loadmore && held >= alvo);
+    if (held === 0) lista.nenhuma();
+    lista.ocultarCarregando();
+  }
+
+  /**
+   * `limpar` then `adicionar` of as many as were shown, with the same result on screen; but
+   * the cards built before are put back (reset) rather than built again, and a card already
+   * in its place in the list is left there, so an unchanged list costs no DOM moves.
+   */
+  function rebuild(): void {
+    const list = listElement(v);
+    const alvo = lista.ocorrencia_atual;
+    if (!list) {
+      lista.limpar();
+      lista.adicionar(alvo);
+      return;
+    }
+    interna.naLista.clear();
+    interna.sozinho = false;
+    lista.ocorrencia_atual = 0;
+    lista.loadmore = true;
+    indicador(v, false);
+    const itens = v.ocorrencias.dao.getAll();
+    let cursor: ChildNode | null = list.firstChild;
+    for (; lista.ocorrencia_atual < itens.length; lista.ocorrencia_atual++) {
+      const o = itens[lista.ocorrencia_atual] as Ocorrencia;
+      if (o.id === undefined || interna.naLista.has(o.id)) continue;
+      interna.naLista.add(o.id);
+      const card = reuse.card(o, list);
+      if (card === cursor) cursor = card.nextSibling;
+      else list.insertBefore(card, cursor);
+    }
+    // What is left after the last card: cards of records no longer held, the "none" message.
+    while (cursor) {
+      const next: ChildNode | null = cursor.nextSibling;
+      cursor.remove();
+      cursor = next;
+    }
+    afterAdding(itens.length, alvo);
+  }
+
   const lista: Lista = {
     ocorrencia_atual: 0,
     detalhando: false,
@@ -66,10 +110,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
         list.querySelector(':scope > .lista-mensagem')?.remove();
         list.append(batch);
       }
-      feed();
-      indicador(v, lista.loadmore && itens.length >= alvo);
-      if (itens.length === 0) lista.nenhuma();
-      lista.ocultarCarregando();
+      afterAdding(itens.length, alvo);
     },
 
     limpar() {
@@ -130,9 +171,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     },
 
     menuOnclick() {
-      const n = lista.ocorrencia_atual;
-      lista.limpar();
-      lista.adicionar(n);
+      rebuild();
       v.app.goToPage(SCREEN_ID);
     },
 

@@ -10,8 +10,11 @@ import type { Ocorrencia } from '../types';
  * the record itself: a store emptied and filled again holds new records, which get new cards.
  */
 export interface CardReuse {
-  /** The occurrence's card: the one built before, reset, or a new one. */
-  card(ocorrencia: Ocorrencia): HTMLElement;
+  /**
+   * The occurrence's card: the one built before, reset, or a new one. A card built before is
+   * reused when it is on no page, or in `within` (the list being rebuilt around it).
+   */
+  card(ocorrencia: Ocorrencia, within?: Element): HTMLElement;
   /** The description was shown whole: keeps the expander it took away, for the reset. */
   expanded(card: HTMLElement, expander: Element | null): void;
   /** The card's answer frame or situation button changed: its next reuse resets them. */
@@ -51,9 +54,9 @@ export function createCardReuse(v: CardDeps, cards: CardBuilder): CardReuse {
   }
 
   return {
-    card(o) {
+    card(o, within) {
       const before = built.get(o);
-      if (before && !before.isConnected) {
+      if (before && (!before.isConnected || before.parentElement === within)) {
         reset(before, o);
         return before;
       }

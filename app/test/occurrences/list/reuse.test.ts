@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { resposta, row } from '../../fixtures/occurrences/rows';
+import { ocorrenciaFromRow } from '../../../src/occurrences/records/occurrence';
+import type { TestApp } from '../../harness';
 import { card, cardIds, listApp, openList } from './helpers';
 
 const LONG = 'Buraco enorme na calçada em frente à escola municipal, ninguém consegue passar';
@@ -44,18 +46,40 @@ describe('the footer list item reuses the cards it built before', () => {
     },
   );
 
+  it.each([
+    [
+      'a newer one shown on top',
+      (t: TestApp) => {
+        const newer = ocorrenciaFromRow(t.v, row(30));
+        t.v.ocorrencias.dao.add(newer);
+        t.v.ocorrencias.lista.adicionarInicio(newer);
+      },
+    ],
+    ['a single card from the map', (t: TestApp) => t.v.ocorrencias.lista.detalhes(11)],
+    ['the "none" message', (t: TestApp) => t.v.ocorrencias.lista.nenhuma()],
+  ])(
+    'after %s the list comes back in the store order, every card as a fresh build',
+    async (_n, change) => {
+      const t = await listApp(() => [row(12), row(11), row(10)]);
+      await openList(t);
+      change(t);
+      t.v.ocorrencias.lista.menuOnclick();
+      const held = t.v.ocorrencias.dao.getAll();
+      expect(cardIds(t)).toEqual(held.map((o) => o.id));
+      const list = t.el('lista_ocorrencia');
+      expect(list.children).toHaveLength(held.length);
+      expect(list.innerHTML).toBe(held.map((o) => t.v.ocorrencias.card(o).outerHTML).join(''));
+      expect(t.v.ocorrencias.lista.ocorrencia_atual).toBe(held.length);
+    },
+  );
+
   it('a store filled again holds new records, which get new cards', async () => {
     const t = await listApp(() => [row(12), row(11)]);
     await openList(t);
     const before = card(t, 12);
     t.v.ocorrencias.dao.resetar();
     t.v.ocorrencias.lista.limpar();
-    t.v.ocorrencias.dao.add(
-      (await import('../../../src/occurrences/records/occurrence')).ocorrenciaFromRow(
-        t.v,
-        row(12, { descricao: 'Outra descrição' }),
-      ),
-    );
+    t.v.ocorrencias.dao.add(ocorrenciaFromRow(t.v, row(12, { descricao: 'Outra descrição' })));
     t.v.ocorrencias.lista.menuOnclick();
     expect(card(t, 12)).not.toBe(before);
     expect(card(t, 12).querySelector('.card-desc')?.textContent).toBe('Outra descrição');
