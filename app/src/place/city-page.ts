@@ -108,6 +108,7 @@ export function cityPagePanels(v: CityPageDeps): { sobre: PanelEntry } {
   /** The details; a failure while the page waits for them says so and offers to ask again. */
   function detalhar(): void {
     const pedida = v.usuario.dados.cidade?.id;
+    v.utils.retomarCarregamento('sobre');
     v.cidades.informacoesDetalhadas((ok) => {
       // An answer for a city since left is not this page's failure.
       const atual = v.usuario.dados.cidade;

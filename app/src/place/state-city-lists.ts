@@ -86,6 +86,7 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
       return;
     }
     const current = picks[cfg.chave].next();
+    v.utils.retomarCarregamento(cfg.tela);
     void cfg.pedir(dono).then((answer) => {
       // A newer request, or a pick of another country or state, makes this answer stale.
       if (!current() || !sameId(cfg.dono(), dono)) return;

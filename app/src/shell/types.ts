@@ -80,6 +80,8 @@ export interface Utils {
    * later `carregando` call for the screen ends the failure.
    */
   carregamentoFalhou(screenId: string, again: () => void): void;
+  /** Asking again by another way (the screen shown anew): a standing failure gives way to the spinner. */
+  retomarCarregamento(screenId: string): void;
   /**
    * Gives each row the mark `invalido` and takes it off every given form row after `ms`.
    * Returns nothing; the removal is scheduled on the platform's timers.

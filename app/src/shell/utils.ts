@@ -62,6 +62,9 @@ export function createUtils(v: UtilsDeps): Utils {
       if (visible) screen.setAttribute('aria-busy', 'true');
       else screen.removeAttribute('aria-busy');
     },
+    retomarCarregamento(screenId) {
+      if (failed.has(screenId)) utils.carregando(screenId, true);
+    },
     carregamentoFalhou(screenId, again) {
       const found = overlayOf(screenId);
       if (!found) return;

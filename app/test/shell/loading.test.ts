@@ -136,6 +136,28 @@ describe('a load that fails leaves words and a way out', () => {
     },
   );
 
+  test.each([
+    ['state list', 'info_cidade_estado'],
+    ['city list', 'info_cidade_estado'],
+    ['city details', 'info_cidade_estado'],
+  ])(
+    '%s: shown anew after a failure, the spinner replaces the failure while it asks',
+    async (name, away) => {
+      const load = LOADS[name] as Load;
+      const t = await failing(load, 'fail');
+      t.platform.http.hold();
+      t.v.app.goToPage(away);
+      load.open(t);
+      await Promise.resolve();
+      expect(retryButton(t, load.screen)).toBeNull();
+      expect(overlay(t, load.screen).classList.contains('ativo')).toBe(true);
+      t.platform.http.route(load.route, load.good);
+      await t.platform.http.release();
+      await t.settle();
+      expect(load.loaded(t)).toBe(true);
+    },
+  );
+
   test('a country list with no active country is as much a dead end', async () => {
     const t = await failing(LOADS['country list'] as Load, [{ ...place.brasil, ativo: '0' }]);
     expect(retryButton(t, 'pais')).not.toBeNull();
