@@ -126,6 +126,23 @@ async function perCard(page: Page, held: number, label: string, target: boolean)
   );
 }
 
+const TARGET_GROW_RATIO = 1.2;
+
+async function growList(page: Page, label: string, target: boolean): Promise<string> {
+  const run = (opened: boolean) => () =>
+    page.evaluate(([o]) => window.growList(500, 100, o), [opened] as const);
+  const opened = least(await repeat(page, 2, run(true)), (x) => x);
+  const never = least(await repeat(page, 2, run(false)), (x) => x);
+  const ratio = opened / never;
+  const goal = target
+    ? `, target ${TARGET_GROW_RATIO}× ${verdict(ratio <= TARGET_GROW_RATIO)}`
+    : '';
+  return (
+    `${label} the list growing by 100 cards at 500 held, each painted: map opened once ` +
+    `${ms(opened)} vs map never opened ${ms(never)}: ratio ${ratio.toFixed(2)}${goal}`
+  );
+}
+
 async function firstImport(page: Page, label: string): Promise<string> {
   const app = least(await repeat(page, 3, () => page.evaluate(() => window.importApp())), (x) => x);
   const leaflet = least(
@@ -201,6 +218,7 @@ export async function benchClusteringMap(): Promise<string[]> {
         );
         lines.push(await perCard(page, 1_000, label, rate === 4));
         lines.push(await perCard(page, 10_000, label, false));
+        lines.push(await growList(page, label, rate === 4));
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       lines.push(...(await memory(page, cdp, 10_000)));

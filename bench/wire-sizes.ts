@@ -91,6 +91,7 @@ function summary(name: string, transfers: Transfer[]): string[] {
           : 'pages and the rest';
     kinds.set(kind, (kinds.get(kind) ?? 0) + t.wire);
   }
+  const sanitiser = transfers.some((t) => /purify/.test(t.url));
   const uncompressed = fetched.filter((t) => t.status !== 304).reduce((sum, t) => sum + t.body, 0);
   return [
     `${name}: ${kb(wire)} on the wire (compressed as served, headers included), beside ` +
@@ -98,6 +99,7 @@ function summary(name: string, transfers: Transfer[]): string[] {
       (body > uncompressed ? ` (${kb(body)} of bodies in all, the rest from the cache)` : ''),
     `  ${fetched.length} requests (${revalidated} revalidated with 304), ${fromCache} served from the browser cache`,
     ...[...kinds].map(([kind, bytes]) => `  ${kind}: ${kb(bytes)}`),
+    `  the sanitiser ${sanitiser ? 'was fetched before the first screen (target missed)' : 'was not fetched before the first screen (target met)'}`,
   ];
 }
 

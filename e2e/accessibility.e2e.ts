@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { axeViolations, type Exclusion } from './axe';
+import { axeViolations } from './axe';
 import {
   confirmarLugar,
   DEMO_POSITION,
@@ -9,19 +9,6 @@ import {
   startWithPlace,
   type Journey,
 } from './harness';
-
-/**
- * Violations in areas other branches fix at the same time; each entry goes once that fix is
- * merged. This is the one place the check is loosened.
- */
-const LEFT_TO_OTHER_AREAS: readonly Exclusion[] = [
-  // Loading: the spinners are `div`s named by `aria-label`, which their role forbids.
-  { rule: 'aria-prohibited-attr', selector: '.spinner' },
-  // Loading: the list's `role=feed` is empty until the first page arrives.
-  { rule: 'aria-required-children', selector: '#lista_ocorrencia' },
-  // Loading: a card's situation button loses its name while its answers load.
-  { rule: 'button-name', selector: '.loadingdata' },
-];
 
 const T = { timeout: 15000 };
 
@@ -35,7 +22,7 @@ afterEach(async () => {
 type Findings = Record<string, unknown[]>;
 
 async function check(page: Page, findings: Findings, screen: string): Promise<void> {
-  const found: unknown[] = await axeViolations(page, LEFT_TO_OTHER_AREAS);
+  const found: unknown[] = await axeViolations(page);
   // Besides axe: the screen is a region named by its heading, and the window names the
   // screen and the app.
   const naming = await page.evaluate(() => {

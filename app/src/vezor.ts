@@ -109,7 +109,7 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
     site: () => app.SITE,
     now: () => platform.timers.now(),
   });
-  const utils = createUtils({ doc, platform });
+  const utils = createUtils({ doc, platform, locale, lifecycle });
   const carregamentoCompleto = (): void => void app.carregamentoCompleto();
   const usuario = createUsuario(
     { doc, platform, screens, events, log, Cookie, carregamentoCompleto },

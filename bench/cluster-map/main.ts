@@ -62,6 +62,11 @@ declare global {
     /** `held` occurrences on the map, then `cards` arriving one by one. */
     cardsApp(held: number, cards: number): Promise<CardRun>;
     cardsBaseline(held: number, cards: number): Promise<CardRun>;
+    /**
+     * The list growing by `cards` cards (store add, `adicionar(1)`, map refresh, paint, as the
+     * list does per page end) at `held` held, with the map opened once and then left, or never.
+     */
+    growList(held: number, cards: number, mapOpened: boolean): Promise<number>;
     /** The first import of the app's map chunk, or of Leaflet alone. */
     importApp(): Promise<number>;
     importLeaflet(): Promise<number>;
@@ -177,10 +182,7 @@ async function appMap(count: number) {
   });
   const map = maps.at(-1);
   if (!map || map.getZoom() !== FIRST_ZOOM) throw new Error('the app map was not made');
-  // Straight into the store's list: until `add` is indexed it scans every held id, which
-  // would make setting up 100,000 take minutes. The arriving cards below go through `add`.
-  const itens = v.ocorrencias.dao.getAll();
-  scatter(count).forEach((at, i) => itens.push(occurrence(v, i, at)));
+  scatter(count).forEach((at, i) => v.ocorrencias.dao.add(occurrence(v, i, at)));
   return { v, element, map, mapa };
 }
 
@@ -313,6 +315,36 @@ window.cardsBaseline = async (held, cards) => {
     perCard.push((await painted()) - start);
   }
   return { perCard, shown: shown(element) };
+};
+
+window.growList = async (held, cards, mapOpened) => {
+  await loadLeaflet();
+  const v = appWith(readSettings({}, location.origin));
+  scatter(held).forEach((at, i) => v.ocorrencias.dao.add(occurrence(v, i, at)));
+  v.ocorrencias.lista.adicionar(held);
+  const element = mapElement();
+  if (mapOpened) {
+    const mapa = v.criarMapa();
+    v.ocorrencias.mapa.set(mapa);
+    await new Promise<void>((resolve) => {
+      mapa.onLoad = resolve;
+      mapa.carregar(element);
+    });
+    v.ocorrencias.mapa.inserirOcorrencias();
+    await painted();
+  }
+  // Back to the list: the map's screen is hidden.
+  element.style.display = 'none';
+  await painted();
+  const more = scatter(cards, 7);
+  const start = performance.now();
+  for (let i = 0; i < cards; i++) {
+    v.ocorrencias.dao.add(occurrence(v, held + i, more[i] as LatLng));
+    v.ocorrencias.lista.adicionar(1);
+    refreshMap(v);
+    await painted();
+  }
+  return performance.now() - start;
 };
 
 window.importApp = async () => {

@@ -1,11 +1,16 @@
-// Times the app's own list code over the in-memory platform: appending N cards with
-// `adicionar` and putting one card on top with `adicionarInicio`, each beside the same markup
-// inserted in one go by the parser.
+// Times the app's own list code over the in-memory platform, with cards as users see them
+// (photo, category icon, situation colour): appending N cards with `adicionar`, putting one on
+// top with `adicionarInicio` and the footer's list item rebuilding the list, each beside a
+// baseline measured in the same page; and the occurrence store's `add` beside a `Set`.
 import '../../app/src/shell/styles.css';
+import situacoesFile from '../../app/public/languages/situacoes.json?raw';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { readSettings } from '../../app/src/platform/settings';
 import { createVezor } from '../../app/src/vezor';
 import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
+import { readSituacoes } from '../../app/src/catalog/situations';
+import { tipoFromRow } from '../../app/src/catalog/categories';
+import type { Ocorrencia } from '../../app/src/occurrences/types';
 import type { Vezor } from '../../app/src/vezor';
 
 export interface RenderTimes {
@@ -13,27 +18,43 @@ export interface RenderTimes {
   baseline: number;
   inicio: number;
   inicioBaseline: number;
+  /** The footer's list item with every card held on screen. */
+  rebuild: number;
+  /** Its script alone, before style, layout and paint. */
+  rebuildScript: number;
+  /** A tap that changes one plain text, to its paint. */
+  plainTap: number;
+}
+
+export interface StoreTimes {
+  add: number;
+  set: number;
 }
 
 declare global {
   interface Window {
     renderCards(count: number, visibleAll: boolean): Promise<RenderTimes>;
+    storeAdds(count: number): Promise<StoreTimes>;
   }
 }
+
+const CATEGORIES = ['Buraco', 'Iluminação', 'Lixo', 'Calçada', 'Sinalização'];
+const STATUSES = ['Em Análise', 'Pendente', 'Encaminhada', 'Monitorada', 'Encerrada'];
 
 function row(i: number): Parameters<typeof ocorrenciaFromRow>[1] {
   return {
     id: String(i),
     descricao: `Buraco grande na rua perto da escola, número ${i}, causando transtorno aos moradores`,
-    foto1: '',
+    // Every other card has a photo, as in a real city's list.
+    foto1: i % 2 === 0 ? `foto-${i}.jpg` : '',
     datacadastro: '2026-03-01 10:00:00',
     latitude: '-25.5',
     longitude: '-54.5',
     endereco: 'Rua Almirante Barroso',
     numero: String(100 + i),
     bairro: 'Centro',
-    tipo_id: '1',
-    status: 'Em Análise',
+    tipo_id: String((i % CATEGORIES.length) + 1),
+    status: STATUSES[i % STATUSES.length] ?? 'Em Análise',
     nomecidadao: 'Ana',
   };
 }
@@ -53,16 +74,24 @@ function app(visibleAll: boolean): { v: Vezor; list: HTMLElement } {
   v.screens.launch();
   v.usuario.tamanhoTela();
   v.usuario.dados.cidade = { id: '1', nome: 'Foz do Iguaçu', alias: 'foz-do-iguacu' };
+  // The categories (icons served by the bench page) and the packaged situation table.
+  v.tipos.dao.url = `${location.origin}/icons/`;
+  CATEGORIES.forEach((nome, i) =>
+    v.tipos.dao.add(tipoFromRow(v.tipos.dao, { id: String(i + 1), nome, icone: `t${i}.png` })),
+  );
+  v.tipos.dao.carregado = true;
+  v.situacoes.dao.lista.push(...(readSituacoes(situacoesFile, (_a, status) => status) ?? []));
+  v.situacoes.dao.carregado = true;
   v.app.goToPage('ocorrencias');
   const list = document.getElementById('lista_ocorrencia');
   if (!list) throw new Error('no list');
   return { v, list };
 }
 
-/** Until the change is laid out and painted, as the user would see it. */
+/** Until the change is laid out and painted: the task after the next frame's paint. */
 async function painted(start: number, list: HTMLElement): Promise<number> {
   void list.getBoundingClientRect().height;
-  await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
   return performance.now() - start;
 }
 
@@ -79,6 +108,23 @@ window.renderCards = async (count, visibleAll) => {
   v.ocorrencias.lista.adicionarInicio(novo);
   const inicio = await painted(start, list);
 
+  // The footer's list item: the whole list again, with what the user opened before.
+  list.querySelectorAll<HTMLElement>('.card-expandir').forEach((b, i) => i < 5 && b.click());
+  start = performance.now();
+  v.ocorrencias.lista.menuOnclick();
+  const rebuildScript = performance.now() - start;
+  const rebuild = await painted(start, list);
+
+  // A tap on plain text: the least any tap can cost on this page.
+  const plain = document.createElement('p');
+  plain.textContent = 'texto';
+  list.before(plain);
+  plain.addEventListener('click', () => (plain.textContent = 'outro texto'));
+  await painted(performance.now(), list);
+  start = performance.now();
+  plain.click();
+  const plainTap = await painted(start, list);
+
   // The same markup through the parser, into a fresh app of the same look.
   const markup = list.innerHTML;
   const first = list.firstElementChild?.outerHTML ?? '';
@@ -89,5 +135,28 @@ window.renderCards = async (count, visibleAll) => {
   start = performance.now();
   fresh.insertAdjacentHTML('afterbegin', first);
   const inicioBaseline = await painted(start, fresh);
-  return { adicionar, baseline, inicio, inicioBaseline };
+  return { adicionar, baseline, inicio, inicioBaseline, rebuild, rebuildScript, plainTap };
+};
+
+window.storeAdds = async (count) => {
+  const { v } = app(false);
+  const held: Ocorrencia[] = [];
+  for (let i = 1; i <= count; i++) held.push(ocorrenciaFromRow(v, row(i)));
+  const dao = v.ocorrencias.dao;
+  dao.resetar();
+  let start = performance.now();
+  for (const o of held) dao.add(o);
+  const add = performance.now() - start;
+  if (dao.getAll().length !== count) throw new Error('store lost occurrences');
+  // The least an add can cost: remember the id, keep the record.
+  const ids = new Set<number>();
+  const list: Ocorrencia[] = [];
+  start = performance.now();
+  for (const o of held) {
+    if (o.id === undefined || ids.has(o.id)) continue;
+    ids.add(o.id);
+    list.push(o);
+  }
+  const set = performance.now() - start;
+  return { add, set };
 };

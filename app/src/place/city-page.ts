@@ -122,6 +122,16 @@ function tituloDaCidade(dados: Dados): string {
 }
 
 export function cityPagePanels(v: CityPageDeps): { sobre: PanelEntry } {
+  /** The details; a failure while the page waits for them says so and offers to ask again. */
+  function detalhar(): void {
+    const pedida = v.usuario.dados.cidade?.id;
+    v.utils.retomarCarregamento('sobre');
+    v.cidades.informacoesDetalhadas((ok) => {
+      // An answer for a city since left is not this page's failure.
+      const atual = v.usuario.dados.cidade;
+      if (!ok && atual && sameId(atual.id, pedida)) v.utils.carregamentoFalhou('sobre', detalhar);
+    });
+  }
   return {
     sobre: {
       onLoad() {
@@ -131,7 +141,7 @@ export function cityPagePanels(v: CityPageDeps): { sobre: PanelEntry } {
         if (titulo && titulo.textContent === '')
           titulo.textContent = tituloDaCidade(v.usuario.dados);
         const cidade = v.usuario.dados.cidade;
-        if (!cidade || !sameId(v.cidades.cidadeid, cidade.id)) v.cidades.informacoesDetalhadas();
+        if (!cidade || !sameId(v.cidades.cidadeid, cidade.id)) detalhar();
       },
     },
   };

@@ -130,23 +130,34 @@ export function createCountries(
     else if (event.key === 'ArrowLeft') carousel?.previous();
   });
 
+  function montar(): void {
+    const screen = el('pais');
+    if (!screen || screen.classList.contains('slidered') || pedindo) return;
+    pedindo = true;
+    const atual = pedidos.next();
+    v.utils.carregando('pais', true);
+    void v.service.listaPaises(v.locale.lang).then((answer) => {
+      if (!atual()) return;
+      pedindo = false;
+      if (!answer.ok) {
+        v.log('Não foi possivel adquirir informações remotas sobre o pais. ' + answer.url);
+        v.utils.carregamentoFalhou('pais', montar);
+        return;
+      }
+      v.Cookie.set('paises', JSON.stringify(answer.lista));
+      const ativos = answer.lista.filter((pais) => flagIs(pais.ativo, '1'));
+      // Without a single flag there is nothing to tap: as much a dead end as no answer.
+      if (ativos.length === 0) {
+        v.log('Nenhum país ativo na resposta.');
+        v.utils.carregamentoFalhou('pais', montar);
+        return;
+      }
+      construir(ativos);
+    });
+  }
+
   return {
-    montar() {
-      const screen = el('pais');
-      if (!screen || screen.classList.contains('slidered') || pedindo) return;
-      pedindo = true;
-      const atual = pedidos.next();
-      void v.service.listaPaises(v.locale.lang).then((answer) => {
-        if (!atual()) return;
-        pedindo = false;
-        if (!answer.ok) {
-          v.log('Não foi possivel adquirir informações remotas sobre o pais. ' + answer.url);
-          return;
-        }
-        v.Cookie.set('paises', JSON.stringify(answer.lista));
-        construir(answer.lista.filter((pais) => flagIs(pais.ativo, '1')));
-      });
-    },
+    montar,
     escolher(id) {
       const pais = storedList<PaisRecord>(v, 'paises').find((p) => sameId(p.id, id));
       if (pais) {

@@ -95,11 +95,13 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
       return;
     }
     const current = picks[cfg.chave].next();
+    v.utils.retomarCarregamento(cfg.tela);
     void cfg.pedir(dono).then((answer) => {
       // A newer request, or a pick of another country or state, makes this answer stale.
       if (!current() || !sameId(cfg.dono(), dono)) return;
       if (!answer.ok) {
         v.log(cfg.falha(answer));
+        v.utils.carregamentoFalhou(cfg.tela, () => carregar(cfg, depois));
         return;
       }
       if (!cfg.screen.list()?.parentElement) return;

@@ -16,6 +16,8 @@ export interface Device {
   preferredLanguage(): Promise<string>;
   /** False only when the network information reports no connection. */
   isOnline(): boolean;
+  /** Calls the listener each time the connection comes back; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
   /** One position request with default options; rejects with a PositionError. */
   getPosition(): Promise<Position>;
   /**

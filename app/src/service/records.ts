@@ -99,6 +99,11 @@ function numericValue(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** The value identifiers are compared by (see `sameId`); undefined when there is none. */
+export function idValue(value: unknown): number | undefined {
+  return numericValue(value);
+}
+
 /** Identifiers compared by numeric value: "328", "0328" and 328 are the same id. */
 export function sameId(a: unknown, b: unknown): boolean {
   const x = numericValue(a);

@@ -32,4 +32,8 @@ export function mountScreens(
   parts.overlays.forEach((html) => content.append(template(html)));
   parts.footer.forEach((html) => app.append(template(html)));
   fillIcons(app);
+  // A screen whose overlay is up from the start is waiting from the start.
+  app.querySelectorAll('.loading-overlay.ativo').forEach((overlay) => {
+    overlay.closest('.screen')?.setAttribute('aria-busy', 'true');
+  });
 }

@@ -82,7 +82,7 @@ const attrs = (data: Record<string, string>): string =>
 
 /**
  * The screen's markup. Every part is our own static text, bundled with the app: no outside
- * text goes in here. The title names the list and the spinner for assistive technology.
+ * text goes in here. The spinner is drawing only; its word is the hidden text beside it.
  */
 export function selectScreenMarkup(s: SelectScreenMarkup): string {
   const titleId = `${s.id}_titulo`;
@@ -91,7 +91,8 @@ export function selectScreenMarkup(s: SelectScreenMarkup): string {
       ? ''
       : `<div class="loading-overlay${s.loading === 'shown' ? ' ativo' : ''}" aria-hidden="${
           s.loading === 'shown' ? 'false' : 'true'
-        }" role="status"><div class="spinner" aria-labelledby="${titleId}"></div></div>`;
+        }" role="status"><div class="spinner" aria-hidden="true"></div>` +
+        `<span class="loading-word visually-hidden" data-lang="loading">Carregando</span></div>`;
   const rows = (s.rows ?? [])
     .map(
       (row) =>

@@ -16,9 +16,15 @@ export type IniciarDeps = Pick<
 export function createIniciar(v: IniciarDeps): () => void {
   const depoisDoIdioma = (): void => {
     v.carregarSituacoes();
-    // Off the first screen's path, ready before the first rich text is shown.
-    loadSanitizer().catch(() => v.log('Não foi possivel carregar o filtro de conteúdo.'));
-    v.platform.timers.setTimeout(() => v.platform.device.hideSplash(), SPLASH_MS);
+    v.platform.timers.setTimeout(() => {
+      v.platform.device.hideSplash();
+      // Only once the first screen is in use, so it never competes with what that screen
+      // needs; ready long before the first rich text (a city page, an answer) is shown, and
+      // that text waits for it in any case.
+      v.platform.timers.setTimeout(() => {
+        loadSanitizer().catch(() => v.log('Não foi possivel carregar o filtro de conteúdo.'));
+      }, 0);
+    }, SPLASH_MS);
     if (!v.usuario.dados.pais) v.app.goToPage('pais');
   };
   return () => {

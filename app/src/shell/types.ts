@@ -75,6 +75,14 @@ export interface Utils {
   /** Shows or hides a screen's loading overlay (the mark `ativo`). */
   carregando(screenId: string, visible: boolean): void;
   /**
+   * The screen's load failed: its overlay stays and says so, with a button that runs `again`
+   * (behind the spinner); `again` also runs by itself when the connection comes back. Any
+   * later `carregando` call for the screen ends the failure.
+   */
+  carregamentoFalhou(screenId: string, again: () => void): void;
+  /** Asking again by another way (the screen shown anew): a standing failure gives way to the spinner. */
+  retomarCarregamento(screenId: string): void;
+  /**
    * Gives each row the mark `invalido` and takes it off every given form row after `ms`.
    * Returns nothing; the removal is scheduled on the platform's timers.
    */

@@ -5,15 +5,36 @@ export function emptyProfile(): Dados {
   return { anonimo: false, logado: false, deviceWidth: 0, deviceHeight: 0 };
 }
 
-function readStored(text: string | undefined): Dados | null {
+/** A place record as stored: an object (not a list) with an id the service can be asked for. */
+function isPlaceRecord(value: unknown): boolean {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const id: unknown = (value as Record<string, unknown>)['id'];
+  return (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+}
+
+/** Country, then state, then city: a part of the wrong shape drops itself and those below. */
+const PLACE_PARTS = ['pais', 'estado', 'cidade'] as const;
+
+function readStored(text: string | undefined, log: (line: string) => void): Dados | null {
   if (text === undefined) return null;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Dados;
+    value = JSON.parse(text);
   } catch {
     // An unreadable record counts as absent.
+    return null;
   }
-  return null;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const dados = value as Dados;
+  const bad = PLACE_PARTS.findIndex(
+    (part) => dados[part] !== undefined && !isPlaceRecord(dados[part]),
+  );
+  if (bad >= 0) {
+    const dropped = PLACE_PARTS.slice(bad);
+    dropped.forEach((part) => delete dados[part]);
+    log(`Perfil guardado com ${PLACE_PARTS[bad]} inválido; lido sem ${dropped.join(', ')}.`);
+  }
+  return dados;
 }
 
 export type UsuarioDeps = Pick<
@@ -36,7 +57,7 @@ export function createUsuario(v: UsuarioDeps, ops: UsuarioFeatureOps): Usuario {
     carregado: false,
     dados: emptyProfile(),
     carregar() {
-      const stored = readStored(v.Cookie.get('usuario_dados'));
+      const stored = readStored(v.Cookie.get('usuario_dados'), v.log);
       if (stored) {
         usuario.dados = stored;
         if (!stored.pais) {

@@ -90,6 +90,20 @@ describe('country carousel', () => {
     expect(t.platform.http.sent(IPGEO)).toHaveLength(1);
   });
 
+  test('a full store at first start: the tapped country comes from memory and the summary names it', async () => {
+    const t = await iniciar(null, (p) => {
+      p.store.failWrites = true;
+      p.http.route('listapaises', paises);
+      p.http.route(IPGEO, 'fail');
+    });
+    t.el('paises_slides').querySelector<HTMLElement>('[data-id="1"]')?.click();
+    await t.settle();
+    expect(t.current()).toBe('info_cidade_estado');
+    expect(t.v.usuario.dados.pais).toEqual(brasil);
+    expect(t.el('info_cidade_estado').textContent).toContain('Brasil');
+    expect(t.platform.store.data.has('paises')).toBe(false);
+  });
+
   test.each([
     ['absent', undefined],
     ['unreadable', '{not json'],

@@ -163,6 +163,20 @@ describe('the platform inside the installed app', () => {
     expect(p.platform.device.isOnline()).toBe(false);
   });
 
+  test('a connection coming back is heard once per return; a change while online is not', async () => {
+    const p = build({ connected: false });
+    await vi.waitFor(() => expect(p.platform.device.isOnline()).toBe(false));
+    const heard = vi.fn();
+    const off = p.platform.device.onOnline(heard);
+    p.changeNetwork(true);
+    p.changeNetwork(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+    p.changeNetwork(false);
+    off();
+    p.changeNetwork(true);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   test('sharing uses the native sheet, and the web fallback where the device has none', async () => {
     const request = { message: 'Vezor', subject: 'Buraco na rua', url: 'https://x.example/1' };
     const native = build();

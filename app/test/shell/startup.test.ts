@@ -86,6 +86,33 @@ describe('start with a stored profile', () => {
     },
   );
 
+  test.each([
+    ['the city a list', { cidade: [PLACE.cidade] }, 'cidade'],
+    ['a city without id', { cidade: { nome: 'Foz do Iguaçu' } }, 'cidade'],
+    ['a city with an empty id', { cidade: { id: '', nome: 'Foz' } }, 'cidade'],
+    ['the state a text', { estado: 'Paraná' }, 'estado, cidade'],
+    ['the state null', { estado: null }, 'estado, cidade'],
+    [
+      'a country with an object id',
+      { pais: { id: { x: 1 }, nome: 'Brasil' } },
+      'pais, estado, cidade',
+    ],
+    ['the country a number', { pais: 1 }, 'pais, estado, cidade'],
+    ['a numeric city id', { cidade: { id: 328, nome: 'Foz' } }, null],
+  ])(
+    'a stored profile with %s is read without that part and those below',
+    async (_name, change, dropped) => {
+      const t = await buildApp({ setup: stored({ ...PLACE, ...change, logado: false }) });
+      const line = t.platform.logger.lines.find((l) => l.startsWith('Perfil guardado com'));
+      expect(line?.endsWith(`lido sem ${dropped}.`) ?? null).toBe(dropped === null ? null : true);
+      if (dropped !== null) expect(t.v.usuario.dados.cidade).toBeUndefined();
+      if (dropped === null) expect(t.v.usuario.dados.cidade?.id).toBe(328);
+      // Without a country the carousel is where the user starts again.
+      if (dropped?.startsWith('pais')) expect(t.current()).toBe('pais');
+      else expect(t.v.usuario.dados.pais).toEqual(PLACE.pais);
+    },
+  );
+
   test('two starts without confirming show the place stored before the first', async () => {
     const first = await buildApp({ setup: stored(PLACE) });
     first.v.usuario.dados.cidade = { id: '9', nome: 'Outra', alias: 'outra' };
@@ -134,6 +161,30 @@ describe('profile and store', () => {
     ).toBe(true);
     expect(t.platform.store.data.get('usuario_dados')).toBe(JSON.stringify(PLACE));
     expect(t.v.usuario.dados.nome).toBe('Novo');
+  });
+
+  test('a refused write is read back from memory for the run, a later accepted one replaces it', async () => {
+    const t = await buildApp({ start: false });
+    const { Cookie } = t.v;
+    t.platform.store.data.set('chave', 'antigo');
+    t.platform.store.failWrites = true;
+    Cookie.set('chave', 'novo');
+    expect(Cookie.get('chave', '')).toBe('novo');
+    expect(t.platform.store.data.get('chave')).toBe('antigo');
+    expect(t.platform.logger.lines.some((l) => l.includes('fica em memória'))).toBe(true);
+    t.platform.store.failWrites = false;
+    Cookie.set('chave', 'aceito');
+    t.platform.store.data.set('chave', 'de fora');
+    expect(Cookie.get('chave', '')).toBe('de fora');
+  });
+
+  test('a removal the store refuses holds for the run', async () => {
+    const t = await buildApp({ start: false, setup: (p) => p.store.data.set('chave', 'valor') });
+    t.platform.store.removeItem = () => {
+      throw new Error('refused');
+    };
+    t.v.Cookie.remove('chave');
+    expect(t.v.Cookie.get('chave', 'nada')).toBe('nada');
   });
 
   test('Cookie.get gives the fallback for an absent key and for the empty text', async () => {

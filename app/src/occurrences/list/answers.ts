@@ -67,14 +67,26 @@ function bloco(v: AnswersDeps, resposta: Resposta): HTMLElement {
   return block;
 }
 
-export function createAnswers(v: AnswersDeps): RespostasOps {
+function aviso(v: AnswersDeps, key: string): HTMLElement {
+  const p = v.doc.createElement('p');
+  p.className = 'resposta-aviso';
+  p.textContent = v.locale.text(key);
+  return p;
+}
+
+/** `touched` hears of each card whose answer frame or situation button is changed. */
+export function createAnswers(
+  v: AnswersDeps,
+  touched: (card: HTMLElement) => void = () => undefined,
+): RespostasOps {
   const lista = (): Lista => v.ocorrencias.lista;
   return {
     respostas(id) {
       const card = cardElement(v, id);
       const button = botaoSituacao(card);
       const frame = card?.querySelector('.card-respostas');
-      if (!button || !frame) return;
+      if (!button || !frame || !card) return;
+      touched(card);
       if (button.classList.contains('ativo')) {
         frame.replaceChildren();
         marcar(button, false);
@@ -109,12 +121,14 @@ export function createAnswers(v: AnswersDeps): RespostasOps {
     },
 
     exibirRespostas(id, success) {
-      if (!success) return;
       const o = v.ocorrencias.dao.getById(id);
       const frame = cardElement(v, id)?.querySelector('.card-respostas');
       if (!o || !frame) return;
-      const first = o.respostas[0];
-      frame.replaceChildren(...(first ? [bloco(v, first)] : []));
+      const first = success ? o.respostas[0] : undefined;
+      // An opened frame always says something: the answer, or that there is none (yet).
+      frame.replaceChildren(
+        first ? bloco(v, first) : aviso(v, success ? 'answers_none' : 'answers_failed'),
+      );
     },
 
     baixarAnexo(link) {

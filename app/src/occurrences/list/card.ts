@@ -63,6 +63,13 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     return node;
   }
 
+  /** The small spinner is drawing only: the button keeps its situation as its name. */
+  function spinnerMark(): HTMLElement {
+    const mark = el('span', 'spinner spinner-small');
+    mark.setAttribute('aria-hidden', 'true');
+    return mark;
+  }
+
   function cabecalho(o: Ocorrencia): HTMLElement {
     const head = el('div', 'card-head');
     const img = el('img', 'card-icon');
@@ -86,7 +93,7 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
   function acoes(o: Ocorrencia, frameId: string): HTMLElement {
     const row = el('div', 'card-acoes');
     const situacao = acao('acao-situacao', 'respostas');
-    situacao.append(el('span', 'rotulo', nomeSituacao(v, o)), el('span', 'spinner spinner-small'));
+    situacao.append(el('span', 'rotulo', nomeSituacao(v, o)), spinnerMark());
     if (o.situacao) situacao.style.color = readableShade(o.situacao.bgcolor, SITUATION_BACKGROUNDS);
     else situacao.classList.add('sem-situacao');
     situacao.setAttribute('aria-expanded', 'false');

@@ -7,7 +7,7 @@ import { createPhotoViewer } from './photo-viewer';
 import { refreshMap, fetchPage, FALHA_OCORRENCIAS, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
-  'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos'
+  'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos' | 'utils'
 > &
   PagingDeps;
 
@@ -36,16 +36,21 @@ export function createListPanel(v: ListScreenDeps): PanelEntry {
     });
   }
 
+  /** Without categories the overlay stays, saying so; a tap, reconnecting or the next load asks again. */
+  function carregarTipos(): void {
+    v.tipos.dao.carregar((ok) => {
+      if (ok) primeiraPagina();
+      else v.utils.carregamentoFalhou(SCREEN_ID, carregarTipos);
+    });
+  }
+
   return {
     onLoad() {
       const lista = v.ocorrencias.lista;
       lista.mostrarCarregando();
       v.panel.filtro.onLoad();
       if (!v.tipos.dao.carregado) {
-        // Without categories the overlay stays; the next load of the screen asks again.
-        v.tipos.dao.carregar((ok) => {
-          if (ok) primeiraPagina();
-        });
+        carregarTipos();
       } else if (lista.detalhando) {
         lista.detalhando = false;
         lista.ocultarCarregando();

@@ -8,6 +8,7 @@ import { cardElement, listElement, SCREEN_ID, type ListInternals } from './list-
 import { createCardActions } from './card-actions';
 import { createPaging } from './paging';
 import { createAnswers } from './answers';
+import { createCardReuse } from './reuse';
 import type { Lista, Ocorrencia } from '../types';
 
 export type ListDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'ocorrencias' | 'utils'> &
@@ -21,11 +22,68 @@ function indicador(v: ListDeps, visible: boolean): void {
 
 export function createLista(v: ListDeps, cards: CardBuilder): Lista {
   const interna: ListInternals = { naLista: new Set(), sozinho: false, cards };
+  const reuse = createCardReuse(v, cards);
+
+  /**
+   * A feed holds articles; until it has one (first page on its way, or the "none" message)
+   * it is marked busy, which is how a feed says its articles are still to come.
+   */
+  function feed(): void {
+    const list = listElement(v);
+    if (!list) return;
+    if (list.querySelector(':scope > article')) list.removeAttribute('aria-busy');
+    else list.setAttribute('aria-busy', 'true');
+  }
 
   function esvaziar(): void {
     listElement(v)?.replaceChildren();
     interna.naLista.clear();
     interna.sozinho = false;
+    feed();
+  }
+
+  function afterAdding(held: number, alvo: number): void {
+    feed();
+    indicador(v, lista.loadmore && held >= alvo);
+    if (held === 0) lista.nenhuma();
+    lista.ocultarCarregando();
+  }
+
+  /**
+   * `limpar` then `adicionar` of as many as were shown, with the same result on screen; but
+   * the cards built before are put back (reset) rather than built again, and a card already
+   * in its place in the list is left there, so an unchanged list costs no DOM moves.
+   */
+  function rebuild(): void {
+    const list = listElement(v);
+    const alvo = lista.ocorrencia_atual;
+    if (!list) {
+      lista.limpar();
+      lista.adicionar(alvo);
+      return;
+    }
+    interna.naLista.clear();
+    interna.sozinho = false;
+    lista.ocorrencia_atual = 0;
+    lista.loadmore = true;
+    indicador(v, false);
+    const itens = v.ocorrencias.dao.getAll();
+    let cursor: ChildNode | null = list.firstChild;
+    for (; lista.ocorrencia_atual < itens.length; lista.ocorrencia_atual++) {
+      const o = itens[lista.ocorrencia_atual] as Ocorrencia;
+      if (o.id === undefined || interna.naLista.has(o.id)) continue;
+      interna.naLista.add(o.id);
+      const card = reuse.card(o, list);
+      if (card === cursor) cursor = card.nextSibling;
+      else list.insertBefore(card, cursor);
+    }
+    // What is left after the last card: cards of records no longer held, the "none" message.
+    while (cursor) {
+      const next: ChildNode | null = cursor.nextSibling;
+      cursor.remove();
+      cursor = next;
+    }
+    afterAdding(itens.length, alvo);
   }
 
   const lista: Lista = {
@@ -45,16 +103,14 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
         const o = itens[lista.ocorrencia_atual] as Ocorrencia;
         if (o.id === undefined || interna.naLista.has(o.id)) continue;
         interna.naLista.add(o.id);
-        batch.append(cards.card(o));
+        batch.append(reuse.card(o));
       }
       if (list && batch.childNodes.length > 0) {
         // The "none" message gives way to the first cards.
         list.querySelector(':scope > .lista-mensagem')?.remove();
         list.append(batch);
       }
-      indicador(v, lista.loadmore && itens.length >= alvo);
-      if (itens.length === 0) lista.nenhuma();
-      lista.ocultarCarregando();
+      afterAdding(itens.length, alvo);
     },
 
     limpar() {
@@ -85,8 +141,9 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
       if (interna.naLista.has(ocorrencia.id)) return;
       const antes = list.offsetHeight;
       list.querySelector(':scope > .lista-mensagem')?.remove();
-      list.insertBefore(cards.card(ocorrencia), list.firstElementChild);
+      list.insertBefore(reuse.card(ocorrencia), list.firstElementChild);
       interna.naLista.add(ocorrencia.id);
+      feed();
       // The one layout read: the new height, so what the user looks at stays in place.
       screen.scrollTop += list.offsetHeight - antes;
     },
@@ -100,7 +157,8 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
         esvaziar();
         interna.sozinho = true;
         if (o.id !== undefined) interna.naLista.add(o.id);
-        listElement(v)?.append(cards.card(o));
+        listElement(v)?.append(reuse.card(o));
+        feed();
       } else {
         lista.nenhuma(v.locale.langValue('occurrences_none'));
         interna.sozinho = true;
@@ -113,9 +171,7 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     },
 
     menuOnclick() {
-      const n = lista.ocorrencia_atual;
-      lista.limpar();
-      lista.adicionar(n);
+      rebuild();
       v.app.goToPage(SCREEN_ID);
     },
 
@@ -125,13 +181,16 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
       if (!card || !o) return;
       const desc = card.querySelector('.card-desc');
       if (desc) desc.textContent = o.descricao ?? '';
-      card.querySelector('.card-expandir')?.remove();
+      const expander = card.querySelector('.card-expandir');
+      reuse.expanded(card, expander);
+      expander?.remove();
       card.querySelector('.card-local')?.classList.remove('com-expansor');
     },
 
     ...createPaging(v, interna),
-    ...createAnswers(v),
+    ...createAnswers(v, reuse.touched),
     ...createCardActions(v),
   };
+  feed();
   return lista;
 }

@@ -5,6 +5,11 @@ export function createBrowserDevice(win: Window = window): Device {
     platformId: 'browser',
     preferredLanguage: async () => win.navigator.language || 'pt-BR',
     isOnline: () => win.navigator.onLine !== false,
+    onOnline(listener) {
+      const handler = (): void => listener();
+      win.addEventListener('online', handler);
+      return () => win.removeEventListener('online', handler);
+    },
     getPosition: () =>
       new Promise((resolve, reject) => {
         if (!win.navigator.geolocation) {

@@ -17,17 +17,30 @@ export function createCapacitorDevice(
   log: (line: string) => void,
 ): Device {
   let online = base.isOnline();
+  const listeners = new Set<() => void>();
   plugins.Network.getStatus().then(
     (status) => (online = status.connected),
     () => log('Não foi possível ler o estado da conexão.'),
   );
   void plugins.Network.addListener('networkStatusChange', (status) => {
+    const back = status.connected && !online;
     online = status.connected;
+    if (back) [...listeners].forEach((listener) => listener());
   });
   return {
     ...base,
     platformId: plugins.platform,
     isOnline: () => online,
+    // The plugin's change is the native truth; the web view's own event may come too or not.
+    onOnline(listener) {
+      const one = (): void => listener();
+      listeners.add(one);
+      const offBase = base.onOnline(one);
+      return () => {
+        listeners.delete(one);
+        offBase();
+      };
+    },
     async getPosition() {
       try {
         const p = await plugins.Geolocation.getCurrentPosition({ enableHighAccuracy: true });

@@ -9,9 +9,12 @@ export interface FakeDevice extends Device {
   size: { width: number; height: number };
   splashHidden: boolean;
   exited: string | null;
+  /** The connection comes back: `online` turns true and every `onOnline` listener hears it. */
+  goOnline(): void;
 }
 
 export function createFakeDevice(): FakeDevice {
+  const listeners = new Set<() => void>();
   const device: FakeDevice = {
     platformId: 'browser',
     language: 'pt-BR',
@@ -26,6 +29,15 @@ export function createFakeDevice(): FakeDevice {
       return device.language;
     },
     isOnline: () => device.online,
+    onOnline(listener) {
+      const one = (): void => listener();
+      listeners.add(one);
+      return () => void listeners.delete(one);
+    },
+    goOnline() {
+      device.online = true;
+      [...listeners].forEach((listener) => listener());
+    },
     getPosition: async () => {
       if ('code' in device.position) throw device.position;
       return device.position;

@@ -1,6 +1,7 @@
 import { ACCESSIBILITY_TEXTS } from './accessibility';
 import { FORM_TEXTS } from './forms';
 import { MESSAGE_TEXTS } from './messages';
+import { LOADING_TEXTS } from './loading';
 import { NOTICE_TEXTS } from './notices';
 import type { OwnLanguage, OwnTextTable } from './table';
 
@@ -16,6 +17,7 @@ export const OWN_TEXT_TABLES: readonly OwnTextTable[] = [
   FORM_TEXTS,
   ACCESSIBILITY_TEXTS,
   MESSAGE_TEXTS,
+  LOADING_TEXTS,
 ];
 
 export const OWN_TEXTS: OwnTextTable = {

@@ -61,13 +61,14 @@ describe('answer frame', () => {
   it.each([
     ['no answers', { ok: 1 }],
     ['an empty list', { respostas: [] }],
-  ])('%s leaves the frame empty with the button active', async (_name, answer) => {
+  ])('%s: the button stays active and the frame says there is no answer', async (_name, answer) => {
     const t = await withAnswers(answer);
     const c = card(t, 10);
     button(c).click();
     await t.settle();
     expect(button(c).classList.contains('ativo')).toBe(true);
-    expect(frame(c).childElementCount).toBe(0);
+    expect(frame(c).querySelector('.resposta')).toBeNull();
+    expect(frame(c).textContent).toBe('Esta ocorrência ainda não tem resposta.');
   });
 
   it('a failed fetch leaves the button active; a second tap closes, a third asks again', async () => {
@@ -78,8 +79,9 @@ describe('answer frame', () => {
     await t.settle();
     expect(button(c).className).toContain('ativo');
     expect(button(c).className).not.toContain('loadingdata');
-    expect(frame(c).childElementCount).toBe(0);
+    expect(frame(c).textContent).toBe('Não foi possível carregar a resposta.');
     button(c).click();
+    expect(frame(c).childElementCount).toBe(0);
     expect(button(c).className).not.toContain('ativo');
     answer = { respostas: [resposta(3)] };
     button(c).click();

@@ -34,6 +34,48 @@ describe('occurrence store', () => {
     expect(dao.ultima_ocorrencia).toBe(20);
   });
 
+  it.each([
+    ['a numeric text', '328'],
+    ['leading zeros', '0328'],
+    ['a decimal point', '328.0'],
+    ['the number', 328],
+  ])('the index finds an id given as %s, and nothing for other values', async (_n, asked) => {
+    const { v } = await buildApp({ setup: withPlace });
+    const dao = v.ocorrencias.dao;
+    const held = ocorrenciaFromRow(v, row(328));
+    dao.add(held);
+    expect(dao.getById(asked)).toBe(held);
+    for (const other of ['', 'abc', null, undefined, 329, '0x148']) {
+      expect(dao.getById(other)).toBeUndefined();
+    }
+  });
+
+  it('after resetar the same ids are taken again, in their new order', async () => {
+    const { v } = await buildApp({ setup: withPlace });
+    const dao = v.ocorrencias.dao;
+    [3, 1, 2].forEach((id) => dao.add(ocorrenciaFromRow(v, row(id))));
+    dao.resetar();
+    expect(dao.getById(3)).toBeUndefined();
+    expect([2, 3, 2].map((id) => dao.add(ocorrenciaFromRow(v, row(id))))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect(dao.getAll().map((o) => o.id)).toEqual([2, 3]);
+    expect(dao.get(0)).toBe(dao.getById(2));
+  });
+
+  it('occurrences put in the list directly are found and not added twice', async () => {
+    const { v } = await buildApp({ setup: withPlace });
+    const dao = v.ocorrencias.dao;
+    dao.add(ocorrenciaFromRow(v, row(1)));
+    const pushed = ocorrenciaFromRow(v, row(2));
+    dao.getAll().push(pushed);
+    expect(dao.getById(2)).toBe(pushed);
+    expect(dao.add(ocorrenciaFromRow(v, row(2)))).toBe(false);
+    expect(dao.getAll()).toHaveLength(2);
+  });
+
   it('maps a row whole: numeric-text ids, category and situation looked up, unknown fields kept', async () => {
     const { v, platform, settle } = await buildApp({
       setup: (p) => {

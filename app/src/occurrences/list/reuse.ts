@@ -1,0 +1,73 @@
+import type { CardBuilder, CardDeps } from './card';
+import { ageText } from './card';
+import { cutDescription } from './card-text';
+import type { Ocorrencia } from '../types';
+
+/**
+ * Cards kept per occurrence record, so that rebuilding the list (the footer's list item)
+ * puts back the cards built before instead of building them again. A reused card is reset
+ * to how a fresh one looks: description cut, answer frame closed, age as of now. Keyed by
+ * the record itself: a store emptied and filled again holds new records, which get new cards.
+ */
+export interface CardReuse {
+  /**
+   * The occurrence's card: the one built before, reset, or a new one. A card built before is
+   * reused when it is on no page, or in `within` (the list being rebuilt around it).
+   */
+  card(ocorrencia: Ocorrencia, within?: Element): HTMLElement;
+  /** The description was shown whole: keeps the expander it took away, for the reset. */
+  expanded(card: HTMLElement, expander: Element | null): void;
+  /** The card's answer frame or situation button changed: its next reuse resets them. */
+  touched(card: HTMLElement): void;
+}
+
+export function createCardReuse(v: CardDeps, cards: CardBuilder): CardReuse {
+  const built = new WeakMap<Ocorrencia, HTMLElement>();
+  const expanders = new WeakMap<HTMLElement, Element>();
+  // Cards the user changed since they were built or last reset; the others only need their age.
+  const changed = new WeakSet<HTMLElement>();
+
+  function reset(card: HTMLElement, o: Ocorrencia): void {
+    const age = card.querySelector('.card-idade')?.lastChild;
+    if (age?.nodeType === Node.TEXT_NODE) {
+      const text = ' ' + ageText(v, o.data_cadastro);
+      if (age.textContent !== text) age.textContent = text;
+    }
+    if (!changed.has(card)) return;
+    changed.delete(card);
+    const desc = card.querySelector('.card-desc');
+    if (desc) desc.textContent = cutDescription(o.descricao ?? '').texto;
+    const expander = expanders.get(card);
+    if (expander) {
+      expanders.delete(card);
+      const local = card.querySelector('.card-local');
+      local?.classList.add('com-expansor');
+      local?.append(expander);
+    }
+    card.querySelector('.card-respostas')?.replaceChildren();
+    const situacao = card.querySelector('.acao-situacao');
+    if (situacao) {
+      situacao.classList.remove('ativo', 'loadingdata');
+      situacao.setAttribute('aria-expanded', 'false');
+      situacao.removeAttribute('aria-busy');
+    }
+  }
+
+  return {
+    card(o, within) {
+      const before = built.get(o);
+      if (before && (!before.isConnected || before.parentElement === within)) {
+        reset(before, o);
+        return before;
+      }
+      const fresh = cards.card(o);
+      built.set(o, fresh);
+      return fresh;
+    },
+    expanded(card, expander) {
+      changed.add(card);
+      if (expander) expanders.set(card, expander);
+    },
+    touched: (card) => void changed.add(card),
+  };
+}
