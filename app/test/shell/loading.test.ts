@@ -205,15 +205,16 @@ describe('the waiting screen', () => {
 });
 
 describe('the feed while it waits', () => {
-  test('busy until it holds an article, busy again when it shows "none"', async () => {
+  test('a named feed once it holds an article, a plain container again when it shows "none"', async () => {
     const load = LOADS['categories'] as Load;
     const t = await failing(load, load.good);
     const feed = t.el('lista_ocorrencia');
-    expect(feed.getAttribute('role')).toBe('feed');
     expect(feed.querySelector('article')).not.toBeNull();
-    expect(feed.hasAttribute('aria-busy')).toBe(false);
+    expect(feed.getAttribute('role')).toBe('feed');
+    expect(feed.getAttribute('aria-label')).toBe('Ocorrências');
     t.v.ocorrencias.lista.nenhuma();
     expect(feed.querySelector('article')).toBeNull();
-    expect(feed.getAttribute('aria-busy')).toBe('true');
+    expect(feed.hasAttribute('role')).toBe(false);
+    expect(feed.hasAttribute('aria-label')).toBe(false);
   });
 });

@@ -25,14 +25,19 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
   const reuse = createCardReuse(v, cards);
 
   /**
-   * A feed holds articles; until it has one (first page on its way, or the "none" message)
-   * it is marked busy, which is how a feed says its articles are still to come.
+   * A feed may hold only articles: until the list has a card (first page on its way, or the
+   * "none" message) it is a plain container, and becomes the named feed with its first card.
    */
   function feed(): void {
     const list = listElement(v);
     if (!list) return;
-    if (list.querySelector(':scope > article')) list.removeAttribute('aria-busy');
-    else list.setAttribute('aria-busy', 'true');
+    if (list.querySelector(':scope > article')) {
+      list.setAttribute('role', 'feed');
+      list.setAttribute('aria-label', v.locale.text('a11y_occurrences'));
+    } else {
+      list.removeAttribute('role');
+      list.removeAttribute('aria-label');
+    }
   }
 
   function esvaziar(): void {
