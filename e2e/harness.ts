@@ -91,14 +91,15 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const errors: string[] = [];
   page.on('console', (msg) => logs.push(msg.text()));
   page.on('pageerror', (err) => errors.push(String(err)));
-  const appUrl = `${server.url}/app/`;
+  // The app opens at the address the service gives as its own, which its icon base is built on.
+  const appUrl = `${server.publicUrl}/app/`;
   if (options.open !== false) await page.goto(appUrl);
   return {
     page,
     context,
     browser,
     appUrl,
-    serviceUrl: server.url,
+    serviceUrl: server.publicUrl,
     setIpGeo: (answer) => server.setIpGeo(answer),
     logs,
     errors,

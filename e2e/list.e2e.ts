@@ -14,6 +14,24 @@ const HOSTILE =
 const cards = (journey: Journey) => journey.page.locator('#lista_ocorrencia article.card');
 
 describe('the occurrence list', () => {
+  test("every card's category icon and photo load (the icon base is the service's own address)", async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await confirmarLugar(j);
+    await page.locator('#footer_menu1').click();
+    await cards(j).nth(2).waitFor({ timeout: 15000 });
+    const first = cards(j).first();
+    await first.scrollIntoViewIfNeeded();
+    for (const selector of ['.card-icon', '.card-img']) {
+      const image = first.locator(selector);
+      await expect
+        .poll(() => image.evaluate((img) => (img as HTMLImageElement).naturalWidth), {
+          timeout: 10000,
+        })
+        .toBeGreaterThan(0);
+    }
+  });
+
   test('pages on scroll, opens answers with sanitised text, and shares', async () => {
     j = await startWithPlace(REPORTER);
     const { page } = j;

@@ -75,6 +75,11 @@ describe('installable web app', () => {
     await j.page.close();
     await j.context.setOffline(true);
     const page = await j.context.newPage();
+    // Chromium's network emulation does not reach navigator.onLine in every version; the device
+    // reports itself offline here as it does in the other offline journeys.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    });
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     const answer = await page.goto(j.appUrl);
