@@ -17,6 +17,7 @@ import {
   type Engine,
   type EngineServer,
 } from './helpers';
+import { foldSearch } from '../src/text';
 import { createDatabase } from './postgres/databases';
 
 interface Stored {
@@ -67,6 +68,36 @@ const KEYWORDS = [
   '  ',
 ];
 
+/**
+ * The one- and two-character substrings the fewest rows hold (at least one), and those only
+ * category names hold: short keywords that match little, the case the pairs index serves.
+ */
+function rareShortKeywords(rows: Stored[]): string[] {
+  const count = new Map<string, number>();
+  const units = (texts: string[]) => {
+    const found = new Set<string>();
+    for (const text of texts) {
+      const chars = [...foldSearch(text)];
+      chars.forEach((c, i) => {
+        found.add(c);
+        if (i + 1 < chars.length) found.add(c + chars[i + 1]);
+      });
+    }
+    return found;
+  };
+  for (const o of rows)
+    for (const unit of units([o.descricao, o.endereco, o.bairro]))
+      count.set(unit, (count.get(unit) ?? 0) + 1);
+  const byRarity = [...count].sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1));
+  const pairs = byRarity.filter(([unit]) => [...unit].length === 2).slice(0, 4);
+  const singles = byRarity.filter(([unit]) => [...unit].length === 1).slice(0, 2);
+  const categoryOnly = [...units(rows.flatMap((o) => [o.nome_pt, o.nome_es, o.nome_en]))]
+    .filter((unit) => !count.has(unit))
+    .sort()
+    .slice(0, 3);
+  return [...pairs, ...singles].map(([unit]) => unit).concat(categoryOnly);
+}
+
 // Keywords that must find something, so the table cannot pass by matching nothing.
 const FINDING = ['lampada', 'LÂMPADA', 'iluminacao', 'Alumbrado', 'pothole', 'uraco', 'centro'];
 
@@ -106,7 +137,11 @@ describe.each(ENGINES)('search on %s', (engine) => {
 
   it('finds what a plain scan of the folded texts finds, for every keyword', async () => {
     const mine = new Map<string, string[]>();
-    for (const keyword of KEYWORDS) {
+    const rare = rareShortKeywords(stored);
+    expect(rare.length).toBeGreaterThan(5);
+    // Upper case and accented forms of the rare ones too.
+    const short = [...rare, ...rare.map((k) => k.toUpperCase()), 'Zq', 'qz', 'ž', 'ÿ'];
+    for (const keyword of [...KEYWORDS, ...short]) {
       const expected = stored
         .filter((o) => keywordMatches(o, o, keyword))
         .map((o) => String(o.id))
@@ -115,7 +150,8 @@ describe.each(ENGINES)('search on %s', (engine) => {
       expect(found, JSON.stringify(keyword)).toEqual(expected);
       mine.set(keyword, found);
     }
-    for (const keyword of FINDING) expect(mine.get(keyword)?.length, keyword).toBeGreaterThan(0);
+    for (const keyword of [...FINDING, ...rare])
+      expect(mine.get(keyword)?.length, keyword).toBeGreaterThan(0);
     answered.set(engine, mine);
     const other = answered.get(engine === 'sqlite' ? 'postgres' : 'sqlite');
     if (other) expect(mine).toEqual(other);
@@ -230,7 +266,7 @@ describe.each(ENGINES)('the search index on %s', (engine) => {
       {
         cidade_id: 1,
         tipo_id: 1,
-        descricao: 'Bueiro entupido na esquina',
+        descricao: 'Bueiro entupido na esquina, placa QX',
         foto1: '',
         latitude: '-25.5',
         longitude: '-54.5',
@@ -247,11 +283,13 @@ describe.each(ENGINES)('the search index on %s', (engine) => {
       },
       Date.now(),
     );
-    for (const keyword of ['BUEIRO', 'guarani', 'itaipu', 'bueiro entupido'])
+    for (const keyword of ['BUEIRO', 'guarani', 'itaipu', 'bueiro entupido', 'qx', 'Q'])
       expect(await search(keyword), keyword).toContain(id);
 
     await write('UPDATE ocorrencias SET descricao = ? WHERE id = ?', ['Galho na fiação', id]);
     expect(await search('bueiro')).not.toContain(id);
+    expect(await search('qx')).not.toContain(id);
+    expect(await search('ça')).toContain(id);
     expect(await search('fiacao')).toContain(id);
 
     await write('UPDATE tipos SET nome_es = ? WHERE id = 1', ['Socavón']);
@@ -264,6 +302,7 @@ describe.each(ENGINES)('the search index on %s', (engine) => {
 
     await write('DELETE FROM ocorrencias WHERE id = ?', [id]);
     expect(await search('fiacao')).not.toContain(id);
+    expect(await search('ça')).not.toContain(id);
   });
 });
 
@@ -277,7 +316,13 @@ describe('SQLite keyword search, index or walk', () => {
       // Every keyword's matches read by id from the index, or the date order walked row by row.
       const indexed = createOccurrenceStore(sql, places, { walkFactor: 1e9 });
       const walked = createOccurrenceStore(sql, places, { walkFactor: 0 });
-      for (const texto of KEYWORDS) {
+      const stored = db
+        .prepare(
+          `SELECT o.descricao, o.endereco, o.bairro, t.nome_pt, t.nome_es, t.nome_en
+          FROM ocorrencias o JOIN tipos t ON t.id = o.tipo_id WHERE o.cidade_id = 1`,
+        )
+        .all() as Stored[];
+      for (const texto of [...KEYWORDS, ...rareShortKeywords(stored)]) {
         const c: Criteria = { cidade: 1, status: '', tipo: null, texto, range: null };
         const a = await indexed.page(c, 0, 100);
         const b = await walked.page(c, 0, 100);

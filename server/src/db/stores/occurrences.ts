@@ -1,5 +1,5 @@
 import { formatDateTime, storedInZone, zoneDayStart } from '../../time.js';
-import { foldSearch } from '../../text.js';
+import { foldSearch, pairToken } from '../../text.js';
 import type { Param, Sql } from '../sql.js';
 import type { PlaceStore, Row } from './places.js';
 
@@ -103,6 +103,7 @@ interface Condition {
  */
 async function keywordCondition(
   sql: Sql,
+  cidade: number,
   texto: string,
   wanted: number,
   walkFactor: number,
@@ -111,15 +112,26 @@ async function keywordCondition(
     const pattern = `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const like = (column: string, fold = true) =>
       `${fold ? `vezor_fold(${column})` : column} LIKE vezor_fold(?) ESCAPE '\\'`;
+    const short = [...foldSearch(texto)].length < 3;
     const categories = await sql.all<{ id: number }>(
       `SELECT id FROM tipos WHERE ${like('nome_pt')} OR ${like('nome_es')} OR ${like('nome_en')}`,
       [pattern, pattern, pattern],
     );
+    const texts = `(${like('o.busca_descricao', false)} OR ${like('o.busca_endereco', false)}
+        OR ${like('o.busca_bairro', false)})`;
+    // Too short for trigrams: the index of one- and two-character substrings finds the rows.
+    const pairs = short
+      ? `vezor_pairs(o.busca_descricao, o.busca_endereco, o.busca_bairro) @> ARRAY[vezor_fold(?)] AND `
+      : '';
     return {
-      text: `(${like('o.busca_descricao', false)} OR ${like('o.busca_endereco', false)}
-        OR ${like('o.busca_bairro', false)}
-        OR o.tipo_id = ANY(CAST(? AS integer[])))`,
-      params: [pattern, pattern, pattern, categories.map((c) => String(c.id))],
+      text: `((${pairs}${texts}) OR o.tipo_id = ANY(CAST(? AS integer[])))`,
+      params: [
+        ...(short ? [texto] : []),
+        pattern,
+        pattern,
+        pattern,
+        categories.map((c) => String(c.id)),
+      ],
     };
   }
   const folded = foldSearch(texto);
@@ -129,11 +141,11 @@ async function keywordCondition(
       AND (${SEARCH_COLUMNS.map((column) => `instr(b.${column}, ?) > 0`).join(' OR ')}))`,
     params: SEARCH_COLUMNS.map(() => folded),
   };
-  if ([...folded].length < 3) return scan;
-  // A quoted phrase: FTS5 reads nothing inside it as syntax ('"' is doubled).
-  const phrase = `"${folded.replaceAll('"', '""')}"`;
   const total = await sql.get<{ n: number | null }>('SELECT MAX(id) AS n FROM ocorrencias');
   const many = walkFrom(wanted, total?.n ?? 0, walkFactor);
+  if ([...folded].length < 3) return shortKeyword(sql, cidade, folded, many, scan);
+  // A quoted phrase: FTS5 reads nothing inside it as syntax ('"' is doubled).
+  const phrase = `"${folded.replaceAll('"', '""')}"`;
   const found = await sql.get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM
     (SELECT 1 FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ? LIMIT ?)`,
@@ -143,6 +155,43 @@ async function keywordCondition(
   return {
     text: 'o.id IN (SELECT rowid FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ?)',
     params: [phrase],
+    byId: true,
+  };
+}
+
+/**
+ * SQLite, a folded keyword of one or two characters: its rows are those whose texts hold its
+ * token in the pairs index, and those of the categories whose folded names contain it. Read
+ * by id when they are few; otherwise the date order is walked, which then ends soon.
+ */
+async function shortKeyword(
+  sql: Sql,
+  cidade: number,
+  folded: string,
+  many: number,
+  scan: Condition,
+): Promise<Condition> {
+  const token = `"${pairToken(folded)}"`;
+  const categories = (
+    await sql.all<{ id: number }>(
+      `SELECT id FROM tipos WHERE instr(search_fold(nome_pt), ?) > 0
+      OR instr(search_fold(nome_es), ?) > 0 OR instr(search_fold(nome_en), ?) > 0`,
+      [folded, folded, folded],
+    )
+  ).map((c) => String(c.id));
+  const ofCategories = `SELECT id FROM ocorrencias WHERE cidade_id = ? AND publicada = 1
+    AND tipo_id IN (SELECT value FROM json_each(?))`;
+  const found = await sql.get<{ n: number }>(
+    `SELECT (SELECT COUNT(*) FROM
+      (SELECT 1 FROM ocorrencias_pares WHERE ocorrencias_pares MATCH ? LIMIT ?))
+    + (SELECT COUNT(*) FROM (${ofCategories} LIMIT ?)) AS n`,
+    [token, many + 1, cidade, categories, many + 1],
+  );
+  if ((found?.n ?? 0) > many) return scan;
+  return {
+    text: `o.id IN (SELECT rowid FROM ocorrencias_pares WHERE ocorrencias_pares MATCH ?
+      UNION ${ofCategories})`,
+    params: [token, cidade, categories],
     byId: true,
   };
 }
@@ -182,7 +231,7 @@ export function createOccurrenceStore(
     }
     let byId = false;
     if (c.texto !== '') {
-      const keyword = await keywordCondition(sql, c.texto, wanted, walkFactor);
+      const keyword = await keywordCondition(sql, c.cidade, c.texto, wanted, walkFactor);
       parts.push(keyword.text);
       params.push(...keyword.params);
       byId = keyword.byId === true;
