@@ -306,6 +306,149 @@ describe.each(ENGINES)('the search index on %s', (engine) => {
   });
 });
 
+describe.each(ENGINES)('remembered pages on %s', (engine) => {
+  let store: Store;
+  let dataDir: string;
+  let databaseUrl: string | undefined;
+  let drop: () => Promise<void> = async () => {};
+  const instance = () => openStore({ databaseUrl, dataDir, now: Date.now });
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vezor-pages-${engine}-`));
+    const database = engine === 'postgres' ? await createDatabase() : null;
+    if (database) drop = database.drop;
+    databaseUrl = database?.url;
+    store = await openStore({
+      databaseUrl,
+      dataDir,
+      now: Date.now,
+      seed: { occurrencesPerCity: 90 },
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await store.close();
+    await drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const ids = (rows: Array<Record<string, unknown>>) => rows.map((o) => String(o.id));
+  /** The whole order from an instance that remembers nothing yet. */
+  async function plain(c: Criteria): Promise<string[]> {
+    const fresh = await instance();
+    try {
+      return ids(await fresh.occurrences.page(c, 0, 100_000));
+    } finally {
+      await fresh.close();
+    }
+  }
+  /** Sequential pages, then jumps back and forth, each against the plain order. */
+  async function pagesMatch(c: Criteria, label: string): Promise<void> {
+    const order = await plain(c);
+    expect(order.length, label).toBeGreaterThan(12);
+    for (let ini = 0; ini <= order.length; ini += 6)
+      expect(ids(await store.occurrences.page(c, ini, 6)), `${label} ini=${ini}`).toEqual(
+        order.slice(ini, ini + 6),
+      );
+    for (const ini of [order.length - 2, 13, 1, 25, 7, 12, 30, 0, 19])
+      for (const limit of [1, 5])
+        expect(
+          ids(await store.occurrences.page(c, ini, limit)),
+          `${label} ini=${ini} limit=${limit}`,
+        ).toEqual(order.slice(ini, ini + limit));
+    // The same page twice, the second time remembered: the same rows, times included.
+    expect(await store.occurrences.page(c, 12, 6)).toEqual(await store.occurrences.page(c, 12, 6));
+  }
+
+  const filters: Array<[string, Partial<Criteria>]> = [
+    ['everything', {}],
+    ['a status', { status: 'Pendente' }],
+    ['a keyword', { texto: 'a' }],
+  ];
+
+  it('answers every page as the plain query does, before and after writes from any instance', async () => {
+    const all = filters.map(([label, partial]): [string, Criteria] => [
+      label,
+      { cidade: 1, status: '', tipo: null, texto: '', range: null, ...partial },
+    ]);
+    for (const [label, c] of all) await pagesMatch(c, label);
+
+    // Another instance files a report; this one must not answer what it remembered.
+    const other = await instance();
+    let moved: string;
+    try {
+      const before = await plain(all[0]![1]);
+      await other.occurrences.insert(
+        {
+          cidade_id: 1,
+          tipo_id: 1,
+          descricao: 'Calçada quebrada',
+          foto1: '',
+          latitude: '-25.5',
+          longitude: '-54.5',
+          endereco: 'Rua Almirante Barroso',
+          numero: '',
+          bairro: 'Centro',
+          nomecidadao: '',
+          fonecidadao: '',
+          emailcidadao: '',
+          anonima: '0',
+          dataocorrencia: '',
+          horaocorrencia: '',
+          publicada: 1,
+        },
+        Date.now(),
+      );
+      expect((await plain(all[0]![1])).length).toBe(before.length + 1);
+      moved = before[Math.floor(before.length / 2)] ?? '';
+    } finally {
+      await other.close();
+    }
+    for (const [label, c] of all) await pagesMatch(c, `${label}, after a report`);
+
+    // Rows changed under the remembered boundaries: one moved to the oldest, one unlisted.
+    await rawWrite(engine, dataDir, databaseUrl, [
+      ["UPDATE ocorrencias SET datacadastro = '2000-01-01 00:00:00' WHERE id = ?", [Number(moved)]],
+      [
+        'UPDATE ocorrencias SET publicada = 0 WHERE id = (SELECT MAX(id) FROM ocorrencias WHERE cidade_id = 1)',
+        [],
+      ],
+    ]);
+    for (const [label, c] of all) await pagesMatch(c, `${label}, after edits`);
+  });
+});
+
+/** Writes through a connection of its own, as another program would. */
+async function rawWrite(
+  engine: Engine,
+  dataDir: string,
+  databaseUrl: string | undefined,
+  statements: Array<[string, Array<string | number>]>,
+): Promise<void> {
+  if (engine === 'postgres') {
+    const pg = await import('pg');
+    const client = new pg.default.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      for (const [text, params] of statements) {
+        let n = 0;
+        await client.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        );
+      }
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = openSqliteFile(path.join(dataDir, 'vezor.sqlite'));
+  try {
+    for (const [text, params] of statements) db.prepare(text).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
 describe('SQLite keyword search, index or walk', () => {
   it('answers the same rows whether a keyword is read from the index or walked', async () => {
     const db = openSqliteFile(':memory:');

@@ -211,6 +211,36 @@ export interface OccurrenceStoreOptions {
   walkFactor?: number;
 }
 
+/** Answers remembered per city, while the city's list version stays the one they were read at. */
+const PAGES_PER_CITY = 256;
+const CITIES_REMEMBERED = 1_000;
+
+/** Page boundaries remembered per criteria: a deep page seeks from the nearest one. */
+const MARKS_PER_CRITERIA = 128;
+const CRITERIA_MARKED = 64;
+
+/** The row just before position `offset` of the criteria's order (newest first). */
+interface Mark {
+  datacadastro: string;
+  id: number;
+}
+
+interface Remembered {
+  version: number;
+  pages: Map<string, Row[]>;
+  /** Per criteria key: position → the boundary row before it. */
+  marks: Map<string, Map<number, Mark>>;
+}
+
+/** Adds to a map that keeps at most `max` entries, dropping the oldest. */
+function bounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  if (!map.has(key) && map.size >= max) {
+    const oldest = map.keys().next();
+    if (!oldest.done) map.delete(oldest.value);
+  }
+  map.set(key, value);
+}
+
 export function createOccurrenceStore(
   sql: Sql,
   places: PlaceStore,
@@ -248,6 +278,43 @@ export function createOccurrenceStore(
     return { text: [city, ...parts].join(' AND '), params };
   };
 
+  const remembered = new Map<number, Remembered>();
+  /**
+   * The city's remembered answers, valid for its list version read now; the version is read
+   * before the query it guards, so an answer is never kept under a version older than it.
+   */
+  const memoryOf = async (cidade: number): Promise<Remembered> => {
+    const row = await sql.get<{ versao: number | string }>(
+      'SELECT versao FROM ocorrencias_versao WHERE cidade_id = ?',
+      [cidade],
+    );
+    const version = Number(row?.versao ?? 0);
+    let memory = remembered.get(cidade);
+    if (!memory || memory.version !== version) {
+      if (!memory && remembered.size >= CITIES_REMEMBERED) remembered.clear();
+      memory = { version, pages: new Map(), marks: new Map() };
+      remembered.set(cidade, memory);
+    }
+    return memory;
+  };
+  const criteriaKey = (c: Criteria, zone: string): string =>
+    JSON.stringify([zone, c.status, c.tipo, c.range?.from, c.range?.until, c.texto]);
+  const remember = async (
+    c: Criteria,
+    form: string,
+    read: (zone: string, memory: Remembered, criteria: string) => Promise<Row[]>,
+  ): Promise<Row[]> => {
+    const zone = await places.timeZone(c.cidade);
+    const memory = await memoryOf(c.cidade);
+    const criteria = criteriaKey(c, zone);
+    const key = `${form} ${criteria}`;
+    const known = memory.pages.get(key);
+    if (known) return known;
+    const rows = await read(zone, memory, criteria);
+    bounded(memory.pages, key, rows, PAGES_PER_CITY);
+    return rows;
+  };
+
   const localTimes = (rows: Row[], zone: string): Row[] => {
     for (const row of rows)
       if (typeof row.datacadastro === 'string')
@@ -256,31 +323,54 @@ export function createOccurrenceStore(
   };
 
   return {
-    async page(c, ini, limit) {
-      const zone = await places.timeZone(c.cidade);
-      const w = await where(c, zone, ini + limit);
-      // Deferred join: the offset is walked on the index alone (city, listed, date, id, and
-      // the filter's column), and only the page's rows are read from the table.
-      const rows = await sql.all<Row>(
-        `SELECT ${COLUMNS} FROM
-        (SELECT o.id, o.datacadastro FROM ocorrencias o WHERE ${w.text}
+    page: (c, ini, limit) =>
+      remember(c, `page ${ini} ${limit}`, async (zone, memory, criteria) => {
+        let marks = memory.marks.get(criteria);
+        if (!marks) {
+          marks = new Map();
+          bounded(memory.marks, criteria, marks, CRITERIA_MARKED);
+        }
+        // The nearest boundary at or before the page: the walk starts after its row.
+        let from = 0;
+        let mark: Mark | undefined;
+        for (const [offset, m] of marks)
+          if (offset <= ini && offset > from) {
+            from = offset;
+            mark = m;
+          }
+        const w = await where(c, zone, ini - from + limit);
+        const seek = mark ? ' AND (o.datacadastro, o.id) < (?, ?)' : '';
+        // Deferred join: the offset is walked on the index alone (city, listed, date, id, and
+        // the filter's column), and only the page's rows are read from the table.
+        const rows = await sql.all<Row>(
+          `SELECT ${COLUMNS} FROM
+        (SELECT o.id, o.datacadastro FROM ocorrencias o WHERE ${w.text}${seek}
           ORDER BY o.datacadastro DESC, o.id DESC LIMIT ? OFFSET ?) p
         JOIN ocorrencias o ON o.id = p.id
         ORDER BY p.datacadastro DESC, p.id DESC`,
-        [...w.params, limit, ini],
-      );
-      return localTimes(rows, zone);
-    },
-    async newer(c, after, limit) {
-      const zone = await places.timeZone(c.cidade);
-      const w = await where(c, zone, limit);
-      const rows = await sql.all<Row>(
-        `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text} AND o.id > ?
+          [...w.params, ...(mark ? [mark.datacadastro, mark.id] : []), limit, ini - from],
+        );
+        // The page's last row bounds the next page (stored time, before it is made local).
+        const last = rows[rows.length - 1];
+        if (rows.length === limit && last && typeof last.datacadastro === 'string')
+          bounded(
+            marks,
+            ini + limit,
+            { datacadastro: last.datacadastro, id: Number(last.id) },
+            MARKS_PER_CRITERIA,
+          );
+        return localTimes(rows, zone);
+      }),
+    newer: (c, after, limit) =>
+      remember(c, `newer ${after} ${limit}`, async (zone) => {
+        const w = await where(c, zone, limit);
+        const rows = await sql.all<Row>(
+          `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text} AND o.id > ?
         ORDER BY o.id ASC LIMIT ?`,
-        [...w.params, after, limit],
-      );
-      return localTimes(rows, zone);
-    },
+          [...w.params, after, limit],
+        );
+        return localTimes(rows, zone);
+      }),
     async answers(id) {
       const owner = await sql.get<{ cidade_id: number }>(
         'SELECT cidade_id FROM ocorrencias WHERE id = ? AND publicada = 1',
