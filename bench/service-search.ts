@@ -71,7 +71,8 @@ async function timeCases(store: OccurrenceStore): Promise<string[]> {
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(0)} MB`;
 
 function storeOn(sql: Sql): OccurrenceStore {
-  return createOccurrenceStore(sql, createPlaceStore(sql, Date.now));
+  // Each run makes its query: answers the store remembers are not what is timed here.
+  return createOccurrenceStore(sql, createPlaceStore(sql, Date.now), { rememberPages: false });
 }
 
 export async function benchServiceSearch(): Promise<string[]> {

@@ -15,15 +15,16 @@ export function categoryLanguage(lang: string): 'es' | 'en' | 'pt' {
 /** The occurrence list in both forms, an occurrence's answers, and a city's categories. */
 export function occurrenceHandlers(ctx: Context): Record<string, Handler> {
   const { occurrences } = ctx.store;
-  // The store hands out the same rows while they hold, so their JSON text is made once.
-  const texts = new WeakMap<Row[], string>();
-  const json = (rows: Row[]): string => {
-    let text = texts.get(rows);
-    if (text === undefined) {
-      text = JSON.stringify(rows);
-      texts.set(rows, text);
+  // The store hands out the same rows while they hold, so their JSON bytes are made once
+  // (and, being the same buffer, compressed once: see installCompression).
+  const texts = new WeakMap<Row[], Buffer>();
+  const json = (rows: Row[]): Buffer => {
+    let bytes = texts.get(rows);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(rows));
+      texts.set(rows, bytes);
     }
-    return text;
+    return bytes;
   };
 
   return {

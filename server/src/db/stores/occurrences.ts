@@ -209,6 +209,8 @@ const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en
 export interface OccurrenceStoreOptions {
   /** SQLite: scales the number of matches above which a keyword walks the date order. */
   walkFactor?: number;
+  /** Answers a page again from memory while its city's list is unchanged (default true). */
+  rememberPages?: boolean;
 }
 
 /** Answers remembered per city, while the city's list version stays the one they were read at. */
@@ -247,6 +249,7 @@ export function createOccurrenceStore(
   options: OccurrenceStoreOptions = {},
 ): OccurrenceStore {
   const walkFactor = options.walkFactor ?? 1;
+  const rememberPages = options.rememberPages ?? true;
   /** The condition of the criteria, for a page that ends `wanted` rows into the order. */
   const where = async (c: Criteria, zone: string, wanted: number): Promise<Condition> => {
     const parts: string[] = [];
@@ -311,7 +314,7 @@ export function createOccurrenceStore(
     const known = memory.pages.get(key);
     if (known) return known;
     const rows = await read(zone, memory, criteria);
-    bounded(memory.pages, key, rows, PAGES_PER_CITY);
+    if (rememberPages) bounded(memory.pages, key, rows, PAGES_PER_CITY);
     return rows;
   };
 
