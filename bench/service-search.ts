@@ -34,6 +34,10 @@ const CASES: Case[] = [
   ['keyword "iluminação" (a category)', { texto: 'iluminação' }, 0],
   ['keyword "rua" (nearly every row)', { texto: 'rua' }, 0],
   ['keyword "zq" (too short for trigrams, nothing)', { texto: 'zq' }, 0],
+  ['keyword "ÿ" (one character, nothing)', { texto: 'ÿ' }, 0],
+  ['keyword "a" (one character, nearly every row)', { texto: 'a' }, 0],
+  ['keyword "lh" (two characters, common)', { texto: 'lh' }, 0],
+  ['keyword "lh", offset 1,000', { texto: 'lh' }, 1_000],
   ['status that matches nothing', { status: 'Inexistente' }, 0],
   ['status "Duplicada"', { status: 'Duplicada' }, 0],
   ['status "Duplicada", offset 1,000', { status: 'Duplicada' }, 1_000],
@@ -64,8 +68,11 @@ async function timeCases(store: OccurrenceStore): Promise<string[]> {
   return lines;
 }
 
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(0)} MB`;
+
 function storeOn(sql: Sql): OccurrenceStore {
-  return createOccurrenceStore(sql, createPlaceStore(sql, Date.now));
+  // Each run makes its query: answers the store remembers are not what is timed here.
+  return createOccurrenceStore(sql, createPlaceStore(sql, Date.now), { rememberPages: false });
 }
 
 export async function benchServiceSearch(): Promise<string[]> {
@@ -83,7 +90,16 @@ export async function benchServiceSearch(): Promise<string[]> {
       `${ROWS.toLocaleString('en-US')} occurrences in one city, seeded in ${Math.round(performance.now() - start)} ms; ` +
         `one page of 10 per query, ${RUNS} runs each (target: none over ${CEILING_MS} ms)`,
     );
-    lines.push('SQLite:');
+    const size = (like: string) =>
+      (
+        db
+          .prepare('SELECT COALESCE(SUM(pgsize), 0) AS n FROM dbstat WHERE name LIKE ?')
+          .get(like) as { n: number }
+      ).n;
+    lines.push(
+      `SQLite: database ${mb(size('%'))}; trigram index ${mb(size('ocorrencias_busca%'))}; ` +
+        `short-keyword index ${mb(size('ocorrencias_pares%'))}`,
+    );
     lines.push(...(await timeCases(storeOn(sqliteSql(db)))));
 
     const admin = new pg.Client({ connectionString: cluster.url });
@@ -96,7 +112,14 @@ export async function benchServiceSearch(): Promise<string[]> {
     await copySqliteData(db, pool);
     await pool.query('VACUUM ANALYZE');
     db.close();
-    lines.push(`PostgreSQL (copied and vacuumed in ${Math.round(performance.now() - start)} ms):`);
+    const { rows } = await pool.query<{ total: string; pairs: string }>(
+      `SELECT pg_database_size(current_database()) AS total,
+      pg_relation_size('ocorrencias_pares') AS pairs`,
+    );
+    lines.push(
+      `PostgreSQL (copied and vacuumed in ${Math.round(performance.now() - start)} ms): ` +
+        `database ${mb(Number(rows[0]?.total))}; short-keyword index ${mb(Number(rows[0]?.pairs))}`,
+    );
     lines.push(...(await timeCases(storeOn(postgresSql(pool)))));
     await pool.end();
   } finally {

@@ -103,9 +103,24 @@ export async function benchService(): Promise<string[]> {
     const staticFile = await run(`${url}/zuvodaze/images/paises/brasil.png`);
     lines.push(line('baseline: static file (flag image, 6 kB)', staticFile));
     // Each case beside the static file of this same run, with the ratio the target names.
-    const cases: Array<[name: string, target: string, min: number]> = [
+    // The service remembers a page it answered until the city's occurrences change, so the
+    // deep pages are also asked at a different offset on every request (first one cold).
+    let deep = 0;
+    const anotherDeepPage = (request: { path: string }) => {
+      const ini = OCCURRENCES + ((deep++ * 7919) % 20_000);
+      return { ...request, path: new URL(list(ini)).pathname + new URL(list(ini)).search };
+    };
+    const cases: Array<
+      [name: string, target: string, min: number, requests?: AutocannonRequest[]]
+    > = [
       ['ini=0 limit=10 (first page)', list(0), 0.5],
       [`ini=${OCCURRENCES.toLocaleString('en-US')} limit=10`, list(OCCURRENCES), 0.1],
+      [
+        `ini=${OCCURRENCES.toLocaleString('en-US')}+ limit=10, another page each request`,
+        url,
+        0.1,
+        [{ setupRequest: anotherDeepPage }],
+      ],
       ['keyword that matches nothing', list(0, { texto: 'xyzzyq' }), 0.1],
       ['keyword "lampada" (finds "lâmpada")', list(0, { texto: 'lampada' }), 0],
       ['keyword "iluminação" (a category word)', list(0, { texto: 'iluminação' }), 0],
@@ -113,8 +128,8 @@ export async function benchService(): Promise<string[]> {
       ['status "Duplicada"', list(0, { status: 'Duplicada' }), 0],
       ['category that matches nothing', list(0, { tipo: '999' }), 0],
     ];
-    for (const [name, target, min] of cases) {
-      const result = await run(target);
+    for (const [name, target, min, requests] of cases) {
+      const result = await run(target, CONNECTIONS, requests);
       const ratio = result.requests.average / staticFile.requests.average;
       const verdict = min > 0 ? `  (target ≥ ${min}×) ${ratio >= min ? 'OK' : 'BELOW TARGET'}` : '';
       lines.push(line(`listaocorrencias2 ${name}`, result, staticFile) + verdict);

@@ -17,6 +17,7 @@ import {
   type Engine,
   type EngineServer,
 } from './helpers';
+import { foldSearch } from '../src/text';
 import { createDatabase } from './postgres/databases';
 
 interface Stored {
@@ -67,6 +68,36 @@ const KEYWORDS = [
   '  ',
 ];
 
+/**
+ * The one- and two-character substrings the fewest rows hold (at least one), and those only
+ * category names hold: short keywords that match little, the case the pairs index serves.
+ */
+function rareShortKeywords(rows: Stored[]): string[] {
+  const count = new Map<string, number>();
+  const units = (texts: string[]) => {
+    const found = new Set<string>();
+    for (const text of texts) {
+      const chars = [...foldSearch(text)];
+      chars.forEach((c, i) => {
+        found.add(c);
+        if (i + 1 < chars.length) found.add(c + chars[i + 1]);
+      });
+    }
+    return found;
+  };
+  for (const o of rows)
+    for (const unit of units([o.descricao, o.endereco, o.bairro]))
+      count.set(unit, (count.get(unit) ?? 0) + 1);
+  const byRarity = [...count].sort((a, b) => a[1] - b[1] || (a[0] < b[0] ? -1 : 1));
+  const pairs = byRarity.filter(([unit]) => [...unit].length === 2).slice(0, 4);
+  const singles = byRarity.filter(([unit]) => [...unit].length === 1).slice(0, 2);
+  const categoryOnly = [...units(rows.flatMap((o) => [o.nome_pt, o.nome_es, o.nome_en]))]
+    .filter((unit) => !count.has(unit))
+    .sort()
+    .slice(0, 3);
+  return [...pairs, ...singles].map(([unit]) => unit).concat(categoryOnly);
+}
+
 // Keywords that must find something, so the table cannot pass by matching nothing.
 const FINDING = ['lampada', 'LÂMPADA', 'iluminacao', 'Alumbrado', 'pothole', 'uraco', 'centro'];
 
@@ -106,7 +137,11 @@ describe.each(ENGINES)('search on %s', (engine) => {
 
   it('finds what a plain scan of the folded texts finds, for every keyword', async () => {
     const mine = new Map<string, string[]>();
-    for (const keyword of KEYWORDS) {
+    const rare = rareShortKeywords(stored);
+    expect(rare.length).toBeGreaterThan(5);
+    // Upper case and accented forms of the rare ones too.
+    const short = [...rare, ...rare.map((k) => k.toUpperCase()), 'Zq', 'qz', 'ž', 'ÿ'];
+    for (const keyword of [...KEYWORDS, ...short]) {
       const expected = stored
         .filter((o) => keywordMatches(o, o, keyword))
         .map((o) => String(o.id))
@@ -115,7 +150,8 @@ describe.each(ENGINES)('search on %s', (engine) => {
       expect(found, JSON.stringify(keyword)).toEqual(expected);
       mine.set(keyword, found);
     }
-    for (const keyword of FINDING) expect(mine.get(keyword)?.length, keyword).toBeGreaterThan(0);
+    for (const keyword of [...FINDING, ...rare])
+      expect(mine.get(keyword)?.length, keyword).toBeGreaterThan(0);
     answered.set(engine, mine);
     const other = answered.get(engine === 'sqlite' ? 'postgres' : 'sqlite');
     if (other) expect(mine).toEqual(other);
@@ -230,7 +266,7 @@ describe.each(ENGINES)('the search index on %s', (engine) => {
       {
         cidade_id: 1,
         tipo_id: 1,
-        descricao: 'Bueiro entupido na esquina',
+        descricao: 'Bueiro entupido na esquina, placa QX',
         foto1: '',
         latitude: '-25.5',
         longitude: '-54.5',
@@ -247,11 +283,13 @@ describe.each(ENGINES)('the search index on %s', (engine) => {
       },
       Date.now(),
     );
-    for (const keyword of ['BUEIRO', 'guarani', 'itaipu', 'bueiro entupido'])
+    for (const keyword of ['BUEIRO', 'guarani', 'itaipu', 'bueiro entupido', 'qx', 'Q'])
       expect(await search(keyword), keyword).toContain(id);
 
     await write('UPDATE ocorrencias SET descricao = ? WHERE id = ?', ['Galho na fiação', id]);
     expect(await search('bueiro')).not.toContain(id);
+    expect(await search('qx')).not.toContain(id);
+    expect(await search('ça')).toContain(id);
     expect(await search('fiacao')).toContain(id);
 
     await write('UPDATE tipos SET nome_es = ? WHERE id = 1', ['Socavón']);
@@ -264,8 +302,152 @@ describe.each(ENGINES)('the search index on %s', (engine) => {
 
     await write('DELETE FROM ocorrencias WHERE id = ?', [id]);
     expect(await search('fiacao')).not.toContain(id);
+    expect(await search('ça')).not.toContain(id);
   });
 });
+
+describe.each(ENGINES)('remembered pages on %s', (engine) => {
+  let store: Store;
+  let dataDir: string;
+  let databaseUrl: string | undefined;
+  let drop: () => Promise<void> = async () => {};
+  const instance = () => openStore({ databaseUrl, dataDir, now: Date.now });
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `vezor-pages-${engine}-`));
+    const database = engine === 'postgres' ? await createDatabase() : null;
+    if (database) drop = database.drop;
+    databaseUrl = database?.url;
+    store = await openStore({
+      databaseUrl,
+      dataDir,
+      now: Date.now,
+      seed: { occurrencesPerCity: 90 },
+    });
+  }, 60_000);
+  afterAll(async () => {
+    await store.close();
+    await drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const ids = (rows: Array<Record<string, unknown>>) => rows.map((o) => String(o.id));
+  /** The whole order from an instance that remembers nothing yet. */
+  async function plain(c: Criteria): Promise<string[]> {
+    const fresh = await instance();
+    try {
+      return ids(await fresh.occurrences.page(c, 0, 100_000));
+    } finally {
+      await fresh.close();
+    }
+  }
+  /** Sequential pages, then jumps back and forth, each against the plain order. */
+  async function pagesMatch(c: Criteria, label: string): Promise<void> {
+    const order = await plain(c);
+    expect(order.length, label).toBeGreaterThan(12);
+    for (let ini = 0; ini <= order.length; ini += 6)
+      expect(ids(await store.occurrences.page(c, ini, 6)), `${label} ini=${ini}`).toEqual(
+        order.slice(ini, ini + 6),
+      );
+    for (const ini of [order.length - 2, 13, 1, 25, 7, 12, 30, 0, 19])
+      for (const limit of [1, 5])
+        expect(
+          ids(await store.occurrences.page(c, ini, limit)),
+          `${label} ini=${ini} limit=${limit}`,
+        ).toEqual(order.slice(ini, ini + limit));
+    // The same page twice, the second time remembered: the same rows, times included.
+    expect(await store.occurrences.page(c, 12, 6)).toEqual(await store.occurrences.page(c, 12, 6));
+  }
+
+  const filters: Array<[string, Partial<Criteria>]> = [
+    ['everything', {}],
+    ['a status', { status: 'Pendente' }],
+    ['a keyword', { texto: 'a' }],
+  ];
+
+  it('answers every page as the plain query does, before and after writes from any instance', async () => {
+    const all = filters.map(([label, partial]): [string, Criteria] => [
+      label,
+      { cidade: 1, status: '', tipo: null, texto: '', range: null, ...partial },
+    ]);
+    for (const [label, c] of all) await pagesMatch(c, label);
+
+    // Another instance files a report; this one must not answer what it remembered.
+    const other = await instance();
+    let moved: string;
+    try {
+      const before = await plain(all[0]![1]);
+      await other.occurrences.insert(
+        {
+          cidade_id: 1,
+          tipo_id: 1,
+          descricao: 'Calçada quebrada',
+          foto1: '',
+          latitude: '-25.5',
+          longitude: '-54.5',
+          endereco: 'Rua Almirante Barroso',
+          numero: '',
+          bairro: 'Centro',
+          nomecidadao: '',
+          fonecidadao: '',
+          emailcidadao: '',
+          anonima: '0',
+          dataocorrencia: '',
+          horaocorrencia: '',
+          publicada: 1,
+        },
+        Date.now(),
+      );
+      expect((await plain(all[0]![1])).length).toBe(before.length + 1);
+      moved = before[Math.floor(before.length / 2)] ?? '';
+    } finally {
+      await other.close();
+    }
+    for (const [label, c] of all) await pagesMatch(c, `${label}, after a report`);
+
+    // Rows changed under the remembered boundaries: one moved to the oldest, one unlisted.
+    await rawWrite(engine, dataDir, databaseUrl, [
+      ["UPDATE ocorrencias SET datacadastro = '2000-01-01 00:00:00' WHERE id = ?", [Number(moved)]],
+      [
+        'UPDATE ocorrencias SET publicada = 0 WHERE id = (SELECT MAX(id) FROM ocorrencias WHERE cidade_id = 1)',
+        [],
+      ],
+    ]);
+    for (const [label, c] of all) await pagesMatch(c, `${label}, after edits`);
+  });
+});
+
+/** Writes through a connection of its own, as another program would. */
+async function rawWrite(
+  engine: Engine,
+  dataDir: string,
+  databaseUrl: string | undefined,
+  statements: Array<[string, Array<string | number>]>,
+): Promise<void> {
+  if (engine === 'postgres') {
+    const pg = await import('pg');
+    const client = new pg.default.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      for (const [text, params] of statements) {
+        let n = 0;
+        await client.query(
+          text.replace(/\?/g, () => `$${++n}`),
+          params,
+        );
+      }
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const db = openSqliteFile(path.join(dataDir, 'vezor.sqlite'));
+  try {
+    for (const [text, params] of statements) db.prepare(text).run(...params);
+  } finally {
+    db.close();
+  }
+}
 
 describe('SQLite keyword search, index or walk', () => {
   it('answers the same rows whether a keyword is read from the index or walked', async () => {
@@ -277,7 +459,13 @@ describe('SQLite keyword search, index or walk', () => {
       // Every keyword's matches read by id from the index, or the date order walked row by row.
       const indexed = createOccurrenceStore(sql, places, { walkFactor: 1e9 });
       const walked = createOccurrenceStore(sql, places, { walkFactor: 0 });
-      for (const texto of KEYWORDS) {
+      const stored = db
+        .prepare(
+          `SELECT o.descricao, o.endereco, o.bairro, t.nome_pt, t.nome_es, t.nome_en
+          FROM ocorrencias o JOIN tipos t ON t.id = o.tipo_id WHERE o.cidade_id = 1`,
+        )
+        .all() as Stored[];
+      for (const texto of [...KEYWORDS, ...rareShortKeywords(stored)]) {
         const c: Criteria = { cidade: 1, status: '', tipo: null, texto, range: null };
         const a = await indexed.page(c, 0, 100);
         const b = await walked.page(c, 0, 100);

@@ -88,28 +88,38 @@ function acceptedCoding(request: FastifyRequest): 'br' | 'gzip' | null {
  * Files of the built app arrive precompressed and streamed, and pass through untouched.
  */
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding') || request.method === 'HEAD') return payload;
+  // A buffer answered again (a remembered list page) is compressed once per coding.
+  const compressedOf = new WeakMap<Buffer, { br?: Buffer; gzip?: Buffer }>();
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (reply.hasHeader('content-encoding') || request.method === 'HEAD')
+      return done(null, payload);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (!COMPRESSIBLE.test(type)) return payload;
+    if (!COMPRESSIBLE.test(type)) return done(null, payload);
     const vary = String(reply.getHeader('vary') ?? '');
     if (!/accept-encoding/i.test(vary))
       reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const coding = acceptedCoding(request);
-    if (bytes.length < MIN_COMPRESSED || coding === null) return payload;
-    // Quick settings: these answers are made per request, unlike the precompressed files.
-    const compressed =
-      coding === 'br'
-        ? zlib.brotliCompressSync(bytes, {
-            params: {
-              [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-            },
-          })
-        : zlib.gzipSync(bytes, { level: 6 });
+    if (coding === null) return done(null, payload);
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
+    if (size < MIN_COMPRESSED) return done(null, payload);
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const known = Buffer.isBuffer(payload) ? compressedOf.get(payload) : undefined;
+    let compressed = known?.[coding];
+    if (!compressed) {
+      // Quick settings: these answers are made per request, unlike the precompressed files.
+      compressed =
+        coding === 'br'
+          ? zlib.brotliCompressSync(bytes, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            })
+          : zlib.gzipSync(bytes, { level: 6 });
+      if (Buffer.isBuffer(payload)) compressedOf.set(payload, { ...known, [coding]: compressed });
+    }
     reply.header('content-encoding', coding).removeHeader('content-length');
-    return compressed;
+    done(null, compressed);
   });
 }

@@ -1,4 +1,5 @@
 import type { Context } from '../context.js';
+import type { Row } from '../db/store.js';
 import { field, HttpError, optionalInt, requiredInt, type Fields } from '../http/params.js';
 import { siteOf } from '../http/site.js';
 import type { Handler } from './handler.js';
@@ -14,6 +15,17 @@ export function categoryLanguage(lang: string): 'es' | 'en' | 'pt' {
 /** The occurrence list in both forms, an occurrence's answers, and a city's categories. */
 export function occurrenceHandlers(ctx: Context): Record<string, Handler> {
   const { occurrences } = ctx.store;
+  // The store hands out the same rows while they hold, so their JSON bytes are made once
+  // (and, being the same buffer, compressed once: see installCompression).
+  const texts = new WeakMap<Row[], Buffer>();
+  const json = (rows: Row[]): Buffer => {
+    let bytes = texts.get(rows);
+    if (bytes === undefined) {
+      bytes = Buffer.from(JSON.stringify(rows));
+      texts.set(rows, bytes);
+    }
+    return bytes;
+  };
 
   return {
     async listaocorrencias2(q: Fields) {
@@ -22,11 +34,11 @@ export function occurrenceHandlers(ctx: Context): Record<string, Handler> {
       if (limit <= 0) return [];
       if (Object.prototype.hasOwnProperty.call(q, 'after')) {
         const after = optionalInt(q, 'after') ?? 0;
-        return occurrences.newer(criteria, after, limit);
+        return json(await occurrences.newer(criteria, after, limit));
       }
       const ini = optionalInt(q, 'ini') ?? 0;
       if (ini < 0) throw new HttpError(400, 'Parâmetro inválido: ini');
-      return occurrences.page(criteria, ini, limit);
+      return json(await occurrences.page(criteria, ini, limit));
     },
     async listarespostas(q: Fields) {
       const rows = await occurrences.answers(requiredInt(q, 'id'));

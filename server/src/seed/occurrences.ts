@@ -4,6 +4,7 @@ import {
   SEARCH_INSERT_TRIGGER,
   searchFolded,
 } from '../db/migrations/004-search-indexes.js';
+import { PAIRS_INSERT_TRIGGER, pairsOf } from '../db/migrations/005-short-keywords.js';
 import { formatDateTime, parseStored } from '../time.js';
 import { CATEGORY_KINDS, type Scene } from './categories.js';
 import { answerHtml, citizenName, description } from './phrases.js';
@@ -176,13 +177,16 @@ export function seedBulkOccurrences(db: Db, cidadeId: number, count: number, now
     max: number;
   };
   const insert = db.prepare(INSERT_OCCURRENCE);
-  // The search index is filled once for the whole batch rather than row by row by its
-  // trigger, which costs several times more.
-  const trigger = db
-    .prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?")
-    .get(SEARCH_INSERT_TRIGGER) as { sql: string } | undefined;
+  // The search indexes are filled once for the whole batch rather than row by row by their
+  // triggers, which costs several times more.
+  const triggerOf = (name: string) =>
+    db.prepare("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = ?").get(name) as
+      { sql: string } | undefined;
+  const trigger = triggerOf(SEARCH_INSERT_TRIGGER);
+  const pairsTrigger = triggerOf(PAIRS_INSERT_TRIGGER);
   db.transaction(() => {
     if (trigger) db.exec(`DROP TRIGGER ${SEARCH_INSERT_TRIGGER}`);
+    if (pairsTrigger) db.exec(`DROP TRIGGER ${PAIRS_INSERT_TRIGGER}`);
     rows.forEach((row, i) => insert.run({ ...row, id: max + i + 1 }));
     if (trigger) {
       db.prepare(
@@ -191,6 +195,15 @@ export function seedBulkOccurrences(db: Db, cidadeId: number, count: number, now
       ).run(max);
       db.exec(trigger.sql);
     }
+    if (pairsTrigger) {
+      db.prepare(
+        `INSERT INTO ocorrencias_pares (rowid, pares)
+        SELECT o.id, ${pairsOf('o')} FROM ocorrencias o WHERE o.id > ?`,
+      ).run(max);
+      db.exec(pairsTrigger.sql);
+    }
   })();
   if (trigger) db.exec("INSERT INTO ocorrencias_busca (ocorrencias_busca) VALUES ('optimize')");
+  if (pairsTrigger)
+    db.exec("INSERT INTO ocorrencias_pares (ocorrencias_pares) VALUES ('optimize')");
 }

@@ -2,6 +2,8 @@ import { migration as initial } from './001-initial.js';
 import { migration as cityTimeZones } from './002-city-time-zones.js';
 import { migration as sharedState } from './003-shared-state.js';
 import { migration as searchIndexes } from './004-search-indexes.js';
+import { migration as shortKeywords } from './005-short-keywords.js';
+import { migration as listVersions } from './006-list-versions.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -12,6 +14,8 @@ export const MIGRATIONS: readonly Migration[] = [
   cityTimeZones,
   sharedState,
   searchIndexes,
+  shortKeywords,
+  listVersions,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.length;

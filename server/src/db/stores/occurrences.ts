@@ -1,5 +1,5 @@
 import { formatDateTime, storedInZone, zoneDayStart } from '../../time.js';
-import { foldSearch } from '../../text.js';
+import { foldSearch, pairToken } from '../../text.js';
 import type { Param, Sql } from '../sql.js';
 import type { PlaceStore, Row } from './places.js';
 
@@ -103,6 +103,7 @@ interface Condition {
  */
 async function keywordCondition(
   sql: Sql,
+  cidade: number,
   texto: string,
   wanted: number,
   walkFactor: number,
@@ -111,15 +112,26 @@ async function keywordCondition(
     const pattern = `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
     const like = (column: string, fold = true) =>
       `${fold ? `vezor_fold(${column})` : column} LIKE vezor_fold(?) ESCAPE '\\'`;
+    const short = [...foldSearch(texto)].length < 3;
     const categories = await sql.all<{ id: number }>(
       `SELECT id FROM tipos WHERE ${like('nome_pt')} OR ${like('nome_es')} OR ${like('nome_en')}`,
       [pattern, pattern, pattern],
     );
+    const texts = `(${like('o.busca_descricao', false)} OR ${like('o.busca_endereco', false)}
+        OR ${like('o.busca_bairro', false)})`;
+    // Too short for trigrams: the index of one- and two-character substrings finds the rows.
+    const pairs = short
+      ? `vezor_pairs(o.busca_descricao, o.busca_endereco, o.busca_bairro) @> ARRAY[vezor_fold(?)] AND `
+      : '';
     return {
-      text: `(${like('o.busca_descricao', false)} OR ${like('o.busca_endereco', false)}
-        OR ${like('o.busca_bairro', false)}
-        OR o.tipo_id = ANY(CAST(? AS integer[])))`,
-      params: [pattern, pattern, pattern, categories.map((c) => String(c.id))],
+      text: `((${pairs}${texts}) OR o.tipo_id = ANY(CAST(? AS integer[])))`,
+      params: [
+        ...(short ? [texto] : []),
+        pattern,
+        pattern,
+        pattern,
+        categories.map((c) => String(c.id)),
+      ],
     };
   }
   const folded = foldSearch(texto);
@@ -129,11 +141,11 @@ async function keywordCondition(
       AND (${SEARCH_COLUMNS.map((column) => `instr(b.${column}, ?) > 0`).join(' OR ')}))`,
     params: SEARCH_COLUMNS.map(() => folded),
   };
-  if ([...folded].length < 3) return scan;
-  // A quoted phrase: FTS5 reads nothing inside it as syntax ('"' is doubled).
-  const phrase = `"${folded.replaceAll('"', '""')}"`;
   const total = await sql.get<{ n: number | null }>('SELECT MAX(id) AS n FROM ocorrencias');
   const many = walkFrom(wanted, total?.n ?? 0, walkFactor);
+  if ([...folded].length < 3) return shortKeyword(sql, cidade, folded, many, scan);
+  // A quoted phrase: FTS5 reads nothing inside it as syntax ('"' is doubled).
+  const phrase = `"${folded.replaceAll('"', '""')}"`;
   const found = await sql.get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM
     (SELECT 1 FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ? LIMIT ?)`,
@@ -143,6 +155,43 @@ async function keywordCondition(
   return {
     text: 'o.id IN (SELECT rowid FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ?)',
     params: [phrase],
+    byId: true,
+  };
+}
+
+/**
+ * SQLite, a folded keyword of one or two characters: its rows are those whose texts hold its
+ * token in the pairs index, and those of the categories whose folded names contain it. Read
+ * by id when they are few; otherwise the date order is walked, which then ends soon.
+ */
+async function shortKeyword(
+  sql: Sql,
+  cidade: number,
+  folded: string,
+  many: number,
+  scan: Condition,
+): Promise<Condition> {
+  const token = `"${pairToken(folded)}"`;
+  const categories = (
+    await sql.all<{ id: number }>(
+      `SELECT id FROM tipos WHERE instr(search_fold(nome_pt), ?) > 0
+      OR instr(search_fold(nome_es), ?) > 0 OR instr(search_fold(nome_en), ?) > 0`,
+      [folded, folded, folded],
+    )
+  ).map((c) => String(c.id));
+  const ofCategories = `SELECT id FROM ocorrencias WHERE cidade_id = ? AND publicada = 1
+    AND tipo_id IN (SELECT value FROM json_each(?))`;
+  const found = await sql.get<{ n: number }>(
+    `SELECT (SELECT COUNT(*) FROM
+      (SELECT 1 FROM ocorrencias_pares WHERE ocorrencias_pares MATCH ? LIMIT ?))
+    + (SELECT COUNT(*) FROM (${ofCategories} LIMIT ?)) AS n`,
+    [token, many + 1, cidade, categories, many + 1],
+  );
+  if ((found?.n ?? 0) > many) return scan;
+  return {
+    text: `o.id IN (SELECT rowid FROM ocorrencias_pares WHERE ocorrencias_pares MATCH ?
+      UNION ${ofCategories})`,
+    params: [token, cidade, categories],
     byId: true,
   };
 }
@@ -160,6 +209,38 @@ const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en
 export interface OccurrenceStoreOptions {
   /** SQLite: scales the number of matches above which a keyword walks the date order. */
   walkFactor?: number;
+  /** Answers a page again from memory while its city's list is unchanged (default true). */
+  rememberPages?: boolean;
+}
+
+/** Answers remembered per city, while the city's list version stays the one they were read at. */
+const PAGES_PER_CITY = 256;
+const CITIES_REMEMBERED = 1_000;
+
+/** Page boundaries remembered per criteria: a deep page seeks from the nearest one. */
+const MARKS_PER_CRITERIA = 128;
+const CRITERIA_MARKED = 64;
+
+/** The row just before position `offset` of the criteria's order (newest first). */
+interface Mark {
+  datacadastro: string;
+  id: number;
+}
+
+interface Remembered {
+  version: number;
+  pages: Map<string, Row[]>;
+  /** Per criteria key: position → the boundary row before it. */
+  marks: Map<string, Map<number, Mark>>;
+}
+
+/** Adds to a map that keeps at most `max` entries, dropping the oldest. */
+function bounded<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  if (!map.has(key) && map.size >= max) {
+    const oldest = map.keys().next();
+    if (!oldest.done) map.delete(oldest.value);
+  }
+  map.set(key, value);
 }
 
 export function createOccurrenceStore(
@@ -168,6 +249,7 @@ export function createOccurrenceStore(
   options: OccurrenceStoreOptions = {},
 ): OccurrenceStore {
   const walkFactor = options.walkFactor ?? 1;
+  const rememberPages = options.rememberPages ?? true;
   /** The condition of the criteria, for a page that ends `wanted` rows into the order. */
   const where = async (c: Criteria, zone: string, wanted: number): Promise<Condition> => {
     const parts: string[] = [];
@@ -182,7 +264,7 @@ export function createOccurrenceStore(
     }
     let byId = false;
     if (c.texto !== '') {
-      const keyword = await keywordCondition(sql, c.texto, wanted, walkFactor);
+      const keyword = await keywordCondition(sql, c.cidade, c.texto, wanted, walkFactor);
       parts.push(keyword.text);
       params.push(...keyword.params);
       byId = keyword.byId === true;
@@ -199,6 +281,43 @@ export function createOccurrenceStore(
     return { text: [city, ...parts].join(' AND '), params };
   };
 
+  const remembered = new Map<number, Remembered>();
+  /**
+   * The city's remembered answers, valid for its list version read now; the version is read
+   * before the query it guards, so an answer is never kept under a version older than it.
+   */
+  const memoryOf = async (cidade: number): Promise<Remembered> => {
+    const row = await sql.get<{ versao: number | string }>(
+      'SELECT versao FROM ocorrencias_versao WHERE cidade_id = ?',
+      [cidade],
+    );
+    const version = Number(row?.versao ?? 0);
+    let memory = remembered.get(cidade);
+    if (!memory || memory.version !== version) {
+      if (!memory && remembered.size >= CITIES_REMEMBERED) remembered.clear();
+      memory = { version, pages: new Map(), marks: new Map() };
+      remembered.set(cidade, memory);
+    }
+    return memory;
+  };
+  const criteriaKey = (c: Criteria, zone: string): string =>
+    JSON.stringify([zone, c.status, c.tipo, c.range?.from, c.range?.until, c.texto]);
+  const remember = async (
+    c: Criteria,
+    form: string,
+    read: (zone: string, memory: Remembered, criteria: string) => Promise<Row[]>,
+  ): Promise<Row[]> => {
+    const zone = await places.timeZone(c.cidade);
+    const memory = await memoryOf(c.cidade);
+    const criteria = criteriaKey(c, zone);
+    const key = `${form} ${criteria}`;
+    const known = memory.pages.get(key);
+    if (known) return known;
+    const rows = await read(zone, memory, criteria);
+    if (rememberPages) bounded(memory.pages, key, rows, PAGES_PER_CITY);
+    return rows;
+  };
+
   const localTimes = (rows: Row[], zone: string): Row[] => {
     for (const row of rows)
       if (typeof row.datacadastro === 'string')
@@ -207,31 +326,54 @@ export function createOccurrenceStore(
   };
 
   return {
-    async page(c, ini, limit) {
-      const zone = await places.timeZone(c.cidade);
-      const w = await where(c, zone, ini + limit);
-      // Deferred join: the offset is walked on the index alone (city, listed, date, id, and
-      // the filter's column), and only the page's rows are read from the table.
-      const rows = await sql.all<Row>(
-        `SELECT ${COLUMNS} FROM
-        (SELECT o.id, o.datacadastro FROM ocorrencias o WHERE ${w.text}
+    page: (c, ini, limit) =>
+      remember(c, `page ${ini} ${limit}`, async (zone, memory, criteria) => {
+        let marks = memory.marks.get(criteria);
+        if (!marks) {
+          marks = new Map();
+          bounded(memory.marks, criteria, marks, CRITERIA_MARKED);
+        }
+        // The nearest boundary at or before the page: the walk starts after its row.
+        let from = 0;
+        let mark: Mark | undefined;
+        for (const [offset, m] of marks)
+          if (offset <= ini && offset > from) {
+            from = offset;
+            mark = m;
+          }
+        const w = await where(c, zone, ini - from + limit);
+        const seek = mark ? ' AND (o.datacadastro, o.id) < (?, ?)' : '';
+        // Deferred join: the offset is walked on the index alone (city, listed, date, id, and
+        // the filter's column), and only the page's rows are read from the table.
+        const rows = await sql.all<Row>(
+          `SELECT ${COLUMNS} FROM
+        (SELECT o.id, o.datacadastro FROM ocorrencias o WHERE ${w.text}${seek}
           ORDER BY o.datacadastro DESC, o.id DESC LIMIT ? OFFSET ?) p
         JOIN ocorrencias o ON o.id = p.id
         ORDER BY p.datacadastro DESC, p.id DESC`,
-        [...w.params, limit, ini],
-      );
-      return localTimes(rows, zone);
-    },
-    async newer(c, after, limit) {
-      const zone = await places.timeZone(c.cidade);
-      const w = await where(c, zone, limit);
-      const rows = await sql.all<Row>(
-        `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text} AND o.id > ?
+          [...w.params, ...(mark ? [mark.datacadastro, mark.id] : []), limit, ini - from],
+        );
+        // The page's last row bounds the next page (stored time, before it is made local).
+        const last = rows[rows.length - 1];
+        if (rows.length === limit && last && typeof last.datacadastro === 'string')
+          bounded(
+            marks,
+            ini + limit,
+            { datacadastro: last.datacadastro, id: Number(last.id) },
+            MARKS_PER_CRITERIA,
+          );
+        return localTimes(rows, zone);
+      }),
+    newer: (c, after, limit) =>
+      remember(c, `newer ${after} ${limit}`, async (zone) => {
+        const w = await where(c, zone, limit);
+        const rows = await sql.all<Row>(
+          `SELECT ${COLUMNS} FROM ocorrencias o WHERE ${w.text} AND o.id > ?
         ORDER BY o.id ASC LIMIT ?`,
-        [...w.params, after, limit],
-      );
-      return localTimes(rows, zone);
-    },
+          [...w.params, after, limit],
+        );
+        return localTimes(rows, zone);
+      }),
     async answers(id) {
       const owner = await sql.get<{ cidade_id: number }>(
         'SELECT cidade_id FROM ocorrencias WHERE id = ? AND publicada = 1',
