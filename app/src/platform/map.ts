@@ -20,6 +20,18 @@ export interface MarkerOptions {
   iconUrl?: string;
   /** The marker's accessible name, also its hover title. */
   label?: string;
+  /** Gives the name (when there is no `label`) and the tap action, asked only when needed. */
+  subject?: MarkerSubject;
+}
+
+/**
+ * What a marker stands for, asked on demand: its name when it is drawn, its action when it is
+ * tapped. The occurrence map holds thousands of markers and draws a few hundred, so names and
+ * actions are not made up front, and one object per marker serves both.
+ */
+export interface MarkerSubject {
+  markerLabel(): string | undefined;
+  markerTapped(): void;
 }
 
 /**
@@ -36,7 +48,7 @@ export interface MapMarker {
   /** An address, or undefined for the default marker. */
   setIcon(url: string | undefined): void;
   setVisible(visible: boolean): void;
-  /** The action of a tap on the marker; undefined makes it inert. */
+  /** The action of a tap, in place of the subject's; undefined leaves the subject's (or none). */
   setTapHandler(handler: (() => void) | undefined): void;
   /** Runs the tap action, as a tap by the user would. */
   tap(): void;
