@@ -377,7 +377,7 @@ window.memoryFacility = async (count) => {
   pendingInsert = () => {
     const markers = subjects.map((subject, i) =>
       service.createMarker({
-        id: String(i + 1),
+        id: i + 1,
         position: subject.position,
         iconUrl: ICON,
         subject,

@@ -61,7 +61,7 @@ class MarcadorMapa implements Marcador, MarkerSubject {
     this.marker = contexto.v.platform.maps.createMarker(
       ocorrencia
         ? {
-            ...(ocorrencia.id !== undefined ? { id: String(ocorrencia.id) } : {}),
+            ...(ocorrencia.id !== undefined ? { id: ocorrencia.id } : {}),
             position: {
               latitude: numero(ocorrencia.endereco?.latitude),
               longitude: numero(ocorrencia.endereco?.longitude),

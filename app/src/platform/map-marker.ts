@@ -9,7 +9,7 @@ type Listener = () => void;
  * subject when a map reads it (when it draws the marker), not when the marker is made.
  */
 class MarkerModel implements MapMarker {
-  readonly id: string | undefined;
+  readonly id: string | number | undefined;
   position: LatLng | undefined;
   iconUrl: string | undefined;
   visible = true;

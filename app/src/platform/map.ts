@@ -12,9 +12,10 @@ export interface LatLng {
 export interface MarkerOptions {
   /**
    * What the marker stands for (e.g. an occurrence id): a marker handed to an overlay with the
-   * id of one it already draws takes over what is drawn instead of being drawn anew.
+   * id of one it already draws takes over what is drawn instead of being drawn anew. A number
+   * and its decimal text are the same id; a number costs no string per marker.
    */
-  id?: string;
+  id?: string | number;
   position?: LatLng;
   /** Icon address, drawn 30 × 48 px; none gives the map's default marker. */
   iconUrl?: string;
@@ -39,7 +40,7 @@ export interface MarkerSubject {
  * shown directly (`MapView.addMarker`) or through a clustering overlay.
  */
 export interface MapMarker {
-  readonly id: string | undefined;
+  readonly id: string | number | undefined;
   readonly position: LatLng | undefined;
   readonly iconUrl: string | undefined;
   readonly label: string | undefined;
