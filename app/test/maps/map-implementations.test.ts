@@ -361,16 +361,14 @@ describe('a marker with a subject', () => {
     const { view, drawn, icon } = setUp(IMPLEMENTATIONS[0] as Implementation);
     const here = subject('Aqui');
     const far = subject('Longe');
-    view
-      .createCluster(GROUPING)
-      .setMarkers([
-        createMarkerModel({ id: 1, position: FOZ, subject: here.s }),
-        createMarkerModel({
-          id: 2,
-          position: { latitude: -24.9, longitude: -53.9 },
-          subject: far.s,
-        }),
-      ]);
+    view.createCluster(GROUPING).setMarkers([
+      createMarkerModel({ id: 1, position: FOZ, subject: here.s }),
+      createMarkerModel({
+        id: 2,
+        position: { latitude: -24.9, longitude: -53.9 },
+        subject: far.s,
+      }),
+    ]);
     await vi.waitFor(() => expect(drawn().markers).toEqual(['Aqui']));
     icon('Aqui').click();
     press(icon('Aqui'), 'Enter');
