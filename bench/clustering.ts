@@ -1,4 +1,4 @@
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import type { CDPSession, Page } from 'playwright-core';
 import { withBenchPage } from './browser-page';
@@ -155,32 +155,54 @@ async function firstImport(page: Page, label: string): Promise<string> {
   );
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+interface Heap {
+  /** The JavaScript heap: the objects the map's code makes. */
+  js: number;
+  /** Besides it, the DOM's heap and array buffers (supercluster's index, the drawn icons). */
+  all: number;
 }
 
-/** What drawing `n` held occurrences adds to the heap, once garbage is collected. */
+/** The heap once garbage is collected; collected twice, so that what one pass frees is gone. */
+async function heapAfterGc(cdp: CDPSession): Promise<Heap> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+    backingStorageSize?: number;
+  };
+  return {
+    js: usage.usedSize,
+    all: usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0),
+  };
+}
+
+/**
+ * What drawing `n` held occurrences adds to the heap, once garbage is collected. Each side is
+ * readied on a fresh page with its data (the app's occurrences, the baseline's positions, the
+ * facility's names) before the first reading, so only what the drawing adds is counted; all
+ * three place the same points.
+ */
 async function memory(page: Page, cdp: CDPSession, n: number): Promise<string[]> {
-  const measure = async (prepare: () => Promise<void>): Promise<number> => {
+  const measure = async (prepare: () => Promise<void>): Promise<Heap> => {
     await page.reload();
     await prepare();
     const before = await heapAfterGc(cdp);
     await page.evaluate(() => window.insert());
-    return (await heapAfterGc(cdp)) - before;
+    const after = await heapAfterGc(cdp);
+    return { js: after.js - before.js, all: after.all - before.all };
   };
   const app = await measure(() => page.evaluate((size) => window.memoryApp(size), n));
   const facility = await measure(() => page.evaluate((size) => window.memoryFacility(size), n));
   const base = await measure(() => page.evaluate((size) => window.memoryBaseline(size), n));
-  const line = (what: string, bytes: number): string =>
-    `${what} for ${count(n)} markers: ${mb(bytes)} vs supercluster + the drawn markers only ` +
-    `${mb(base)}: ratio ${(bytes / base).toFixed(2)}, target ${TARGET_MEMORY_RATIO}× ` +
-    verdict(bytes / base <= TARGET_MEMORY_RATIO);
+  const line = (what: string, heap: Heap): string =>
+    `${what} for ${count(n)} markers: ${mb(heap.js)} vs supercluster + the drawn markers only ` +
+    `${mb(base.js)}: ratio ${(heap.js / base.js).toFixed(2)}, target ${TARGET_MEMORY_RATIO}× ` +
+    `${verdict(heap.js / base.js <= TARGET_MEMORY_RATIO)} (with the DOM and array buffers ` +
+    `${mb(heap.all)} vs ${mb(base.all)}: ${(heap.all / base.all).toFixed(2)})`;
   return [
-    line("the occurrence map's memory (inserirOcorrencias)", app),
-    line("the map facility's memory (a marker each, one overlay)", facility),
+    line("the occurrence map's JS heap (inserirOcorrencias)", app),
+    line("the map facility's JS heap (a marker each, one overlay)", facility),
   ];
 }
 
@@ -189,9 +211,10 @@ async function memory(page: Page, cdp: CDPSession, n: number): Promise<string[]>
  * the first import of its chunk; from `inserirOcorrencias` to its icons painted at zoom 13,
  * then a zoom to 12 where groups exist; one more card arriving at 1,000 and 10,000 held; and
  * the heap the drawn markers take. Each beside supercluster's own `load` plus one plain
- * Leaflet marker per item of the visible area on the same points.
+ * Leaflet marker per item of the visible area on the same points. `only` runs one part: the
+ * refresh per arriving card (at 4× CPU) or the heap.
  */
-export async function benchClusteringMap(): Promise<string[]> {
+export async function benchClusteringMap(only?: 'cards' | 'memory'): Promise<string[]> {
   const tile = await png(256, 256);
   const icon = await png(30, 48);
   return withBenchPage(
@@ -199,7 +222,12 @@ export async function benchClusteringMap(): Promise<string[]> {
     async (page) => {
       const lines: string[] = [];
       const cdp = await page.context().newCDPSession(page);
-      for (const rate of [1, 4]) {
+      if (only === 'cards') {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        lines.push(await perCard(page, 1_000, '[4× CPU]', true));
+        return lines;
+      }
+      for (const rate of only === 'memory' ? [] : [1, 4]) {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         const label = `[${rate}× CPU]`;
         lines.push(await firstImport(page, label));
@@ -233,4 +261,14 @@ export async function benchClusteringMap(): Promise<string[]> {
       },
     },
   );
+}
+
+// Run by itself: `npx tsx bench/clustering.ts [cards|memory]`.
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const only = process.argv[2];
+  if (only !== undefined && only !== 'cards' && only !== 'memory') {
+    console.error(`unknown part ${only}: cards or memory`);
+    process.exit(2);
+  }
+  (await benchClusteringMap(only)).forEach((line) => console.log(line));
 }

@@ -10,7 +10,7 @@ import { refreshMap } from '../../app/src/occurrences/list/paging';
 import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { createBrowserMaps } from '../../app/src/platform/browser/map';
-import type { LatLng } from '../../app/src/platform/map';
+import type { LatLng, MarkerSubject } from '../../app/src/platform/map';
 import { readSettings } from '../../app/src/platform/settings';
 import { createVezor } from '../../app/src/vezor';
 
@@ -378,25 +378,43 @@ window.memoryBaseline = async (count) => {
   pendingInsert = () => base.load(positions);
 };
 
+/** What the facility's caller holds per marker (the app: its occurrence): a name and a tap. */
+class BenchSubject implements MarkerSubject {
+  constructor(
+    private readonly label: string,
+    private readonly act: (subject: BenchSubject) => void,
+    readonly position: LatLng,
+  ) {}
+  markerLabel(): string {
+    return this.label;
+  }
+  markerTapped(): void {
+    this.act(this);
+  }
+}
+
 window.memoryFacility = async (count) => {
   await loadLeaflet();
   const service = createBrowserMaps(readSettings({}, location.origin));
   const view = service.createMap(mapElement(), { center: CENTRE, zoom: FIRST_ZOOM });
   await new Promise<void>((resolve) => view.onceTilesLoaded(resolve));
   const cluster = view.createCluster(GROUPING);
-  const positions = scatter(count);
-  kept.push(view, cluster, positions);
+  // The caller's own data, made before the measure as the app's occurrences are: only what
+  // the facility adds for them is counted.
+  const pan = (subject: BenchSubject): void => view.panTo(subject.position);
+  const subjects = scatter(count).map(
+    (position, i) => new BenchSubject(`Buraco na rua perto da escola, número ${i}`, pan, position),
+  );
+  kept.push(view, cluster, subjects);
   pendingInsert = () => {
-    const markers = positions.map((position, i) => {
-      const marker = service.createMarker({
-        id: String(i + 1),
-        position,
+    const markers = subjects.map((subject, i) =>
+      service.createMarker({
+        id: i + 1,
+        position: subject.position,
         iconUrl: ICON,
-        label: `Buraco na rua perto da escola, número ${i}`,
-      });
-      marker.setTapHandler(() => view.panTo(position));
-      return marker;
-    });
+        subject,
+      }),
+    );
     cluster.setMarkers(markers);
     kept.push(markers);
   };

@@ -1,6 +1,13 @@
 import type { MapsPartDeps } from './types';
 import type { Ocorrencia } from '../occurrences/types';
-import type { InfoBubble, LatLng, MapMarker, MapView, MarkerCluster } from '../platform/map';
+import type {
+  InfoBubble,
+  LatLng,
+  MapMarker,
+  MapView,
+  MarkerCluster,
+  MarkerSubject,
+} from '../platform/map';
 import { bubbleContent } from './bubble';
 import { groupName, markerName } from './names';
 import { addressParts } from './address-parts';
@@ -28,20 +35,100 @@ function centroDaCidade(v: MapViewDeps): LatLng {
   return { latitude: numero(cidade?.latitudecentral), longitude: numero(cidade?.longitudecentral) };
 }
 
-function marcador(marker: MapMarker, ocorrencia: Ocorrencia | undefined): Marcador {
-  return {
-    ...(ocorrencia?.id !== undefined ? { id: ocorrencia.id } : {}),
-    ...(ocorrencia ? { ocorrencia } : {}),
-    marker,
-    tap: () => marker.tap(),
-    setIcon: (url) => marker.setIcon(url === '' ? undefined : url),
-    setPosition: (latitude, longitude) => marker.setPosition({ latitude, longitude }),
-    getPosition: () => marker.position,
-    setVisible: (visible) => marker.setVisible(visible),
-    get visible() {
-      return marker.visible;
-    },
-  };
+/** What every marker of one map shares: its view and bubble, and the app's texts. */
+interface Contexto {
+  readonly v: MapViewDeps;
+  view(): MapView | undefined;
+  balao(): InfoBubble | undefined;
+  /** One string per icon address, however many markers draw it. */
+  icone(url: string): string;
+}
+
+/**
+ * A `Marcador`: a class with its methods on the prototype, since the occurrence map holds one
+ * per occurrence. Its name and bubble are made when first asked for (when it is drawn, when
+ * it is tapped), not for every occurrence up front; it is its platform marker's subject.
+ */
+class MarcadorMapa implements Marcador, MarkerSubject {
+  readonly marker: MapMarker;
+  readonly ocorrencia: Ocorrencia | undefined;
+  protected readonly contexto: Contexto;
+  private nome: string | undefined;
+
+  constructor(contexto: Contexto, ocorrencia: Ocorrencia | undefined) {
+    this.contexto = contexto;
+    this.ocorrencia = ocorrencia;
+    this.marker = contexto.v.platform.maps.createMarker(
+      ocorrencia
+        ? {
+            ...(ocorrencia.id !== undefined ? { id: ocorrencia.id } : {}),
+            position: {
+              latitude: numero(ocorrencia.endereco?.latitude),
+              longitude: numero(ocorrencia.endereco?.longitude),
+            },
+            iconUrl: ocorrencia.tipo ? contexto.icone(ocorrencia.tipo.getIconUrl()) : ICONE_NEUTRO,
+            subject: this,
+          }
+        : // The picker's own marker: the place being chosen.
+          { label: contexto.v.locale.text('a11y_picker_marker') },
+    );
+  }
+
+  get id(): number | undefined {
+    return this.ocorrencia?.id;
+  }
+  get visible(): boolean {
+    return this.marker.visible;
+  }
+  tap(): void {
+    this.marker.tap();
+  }
+  setIcon(url: string): void {
+    this.marker.setIcon(url === '' ? undefined : url);
+  }
+  setPosition(latitude: number, longitude: number): void {
+    this.marker.setPosition({ latitude, longitude });
+  }
+  getPosition(): LatLng | undefined {
+    return this.marker.position;
+  }
+  setVisible(visible: boolean): void {
+    this.marker.setVisible(visible);
+  }
+
+  markerLabel(): string | undefined {
+    const ocorrencia = this.ocorrencia;
+    if (!ocorrencia) return undefined;
+    return (this.nome ??= markerName(this.contexto.v.locale, ocorrencia));
+  }
+  /** An occurrence's marker pans to itself; a bare one does nothing. */
+  markerTapped(): void {
+    const position = this.getPosition();
+    const view = this.contexto.view();
+    if (this.ocorrencia && view && position) view.panTo(position);
+  }
+}
+
+/** An occurrence's marker whose tap opens the map's one bubble on it, and pans to it. */
+class MarcadorComBalao extends MarcadorMapa {
+  /** Built at the first tap: thousands of markers should not cost thousands of elements. */
+  private conteudo: HTMLElement | undefined;
+
+  override markerTapped(): void {
+    const position = this.getPosition();
+    const view = this.contexto.view();
+    const balao = this.contexto.balao();
+    const ocorrencia = this.ocorrencia;
+    if (!view || !balao || !position || !ocorrencia) return;
+    const { v } = this.contexto;
+    balao.setContent(
+      (this.conteudo ??= bubbleContent(v.doc, ocorrencia.descricao, () =>
+        v.detalhes(ocorrencia.id),
+      )),
+    );
+    balao.open(this.marker);
+    view.panTo(position);
+  }
 }
 
 /** `new Mapa()`: no map, no markers, no overlay until asked. */
@@ -51,14 +138,18 @@ export function createMapa(v: MapViewDeps): Mapa {
   let cluster: MarkerCluster | undefined;
   let cidadeId: number | string | undefined;
   const taps: ((position: LatLng) => void)[] = [];
-
-  function abrirBalao(m: Marcador, conteudo: () => HTMLElement): void {
-    const position = m.getPosition();
-    if (!view || !balao || !position) return;
-    balao.setContent(conteudo());
-    balao.open(m.marker);
-    view.panTo(position);
-  }
+  const icones = new Map<string, string>();
+  const contexto: Contexto = {
+    v,
+    view: () => view,
+    balao: () => balao,
+    icone(url) {
+      const held = icones.get(url);
+      if (held !== undefined) return held;
+      icones.set(url, url);
+      return url;
+    },
+  };
 
   const mapa: Mapa = {
     map: undefined,
@@ -85,35 +176,10 @@ export function createMapa(v: MapViewDeps): Mapa {
       });
     },
     novoMarcador(ocorrencia, comBalao = false) {
-      const marker = v.platform.maps.createMarker(
-        ocorrencia
-          ? {
-              ...(ocorrencia.id !== undefined ? { id: String(ocorrencia.id) } : {}),
-              position: {
-                latitude: numero(ocorrencia.endereco?.latitude),
-                longitude: numero(ocorrencia.endereco?.longitude),
-              },
-              iconUrl: ocorrencia.tipo ? ocorrencia.tipo.getIconUrl() : ICONE_NEUTRO,
-              label: markerName(v.locale, ocorrencia),
-            }
-          : // The picker's own marker: the place being chosen.
-            { label: v.locale.text('a11y_picker_marker') },
-      );
-      const m = marcador(marker, ocorrencia);
-      if (ocorrencia && comBalao) {
-        // Built at the first tap: thousands of markers should not cost thousands of elements.
-        let conteudo: HTMLElement | undefined;
-        const criar = (): HTMLElement =>
-          (conteudo ??= bubbleContent(v.doc, ocorrencia.descricao, () =>
-            v.detalhes(ocorrencia.id),
-          ));
-        marker.setTapHandler(() => abrirBalao(m, criar));
-      } else if (ocorrencia) {
-        marker.setTapHandler(() => {
-          const position = m.getPosition();
-          if (view && position) view.panTo(position);
-        });
-      }
+      const m =
+        ocorrencia && comBalao
+          ? new MarcadorComBalao(contexto, ocorrencia)
+          : new MarcadorMapa(contexto, ocorrencia);
       mapa.markers.push(m);
       return m;
     },

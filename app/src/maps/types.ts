@@ -10,8 +10,8 @@ export type { LatLng, MapView } from '../platform/map';
  */
 export interface Marcador {
   /** Its occurrence's id; absent on a bare marker. */
-  id?: number;
-  ocorrencia?: Ocorrencia;
+  readonly id?: number;
+  readonly ocorrencia?: Ocorrencia;
   /** The platform marker drawn for it. */
   readonly marker: MapMarker;
   /** Raises a tap on the marker, as the user would: a bare marker does nothing. */

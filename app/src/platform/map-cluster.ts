@@ -23,36 +23,46 @@ export interface ClusterIndex {
   leaves(groupId: number): number[];
 }
 
-interface PointProps {
-  index: number;
-}
-
 /**
  * Supercluster measures its radius against `extent`; the map's tiles are 256 px, so an
  * extent of 256 makes the radius a radius in screen pixels.
  */
 const TILE_EXTENT = 256;
 
+/**
+ * The points to load, made apart from the index's closures: a closure that shared their scope
+ * would keep every feature alive as long as the index.
+ */
+function features(positions: readonly (LatLng | undefined)[]): PointFeature<null>[] {
+  const points: PointFeature<null>[] = [];
+  positions.forEach((position, i) => {
+    if (!isDrawable(position)) return;
+    points.push({
+      type: 'Feature',
+      id: i,
+      properties: null,
+      geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
+    });
+  });
+  return points;
+}
+
+/**
+ * Each point's index rides in its feature id, with no properties: supercluster keeps the
+ * properties of every point and the ids in one flat array, so the index holds no object per
+ * point.
+ */
 export function createClusterIndex(
   positions: readonly (LatLng | undefined)[],
   options: ClusterOptions,
 ): ClusterIndex {
-  const index = new Supercluster<PointProps>({
+  const index = new Supercluster<null>({
     radius: options.radius,
     maxZoom: options.maxZoom,
     minPoints: options.minPoints,
     extent: TILE_EXTENT,
   });
-  const points: PointFeature<PointProps>[] = [];
-  positions.forEach((position, i) => {
-    if (!isDrawable(position)) return;
-    points.push({
-      type: 'Feature',
-      properties: { index: i },
-      geometry: { type: 'Point', coordinates: [position.longitude, position.latitude] },
-    });
-  });
-  index.load(points);
+  index.load(features(positions));
 
   return {
     shownIn(bounds, zoom) {
@@ -62,7 +72,7 @@ export function createClusterIndex(
       );
       return features.map((feature): Shown => {
         const props = feature.properties;
-        if ('cluster' in props && props.cluster) {
+        if (props !== null && props.cluster) {
           const [longitude = 0, latitude = 0] = feature.geometry.coordinates;
           return {
             kind: 'group',
@@ -71,12 +81,12 @@ export function createClusterIndex(
             position: { latitude, longitude },
           };
         }
-        return { kind: 'marker', index: (props as PointProps).index };
+        return { kind: 'marker', index: Number(feature.id) };
       });
     },
     leaves(groupId) {
       try {
-        return index.getLeaves(groupId, Infinity).map((leaf) => leaf.properties.index);
+        return index.getLeaves(groupId, Infinity).map((leaf) => Number(leaf.id));
       } catch {
         // An id from an earlier load: nothing to fit.
         return [];

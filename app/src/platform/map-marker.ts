@@ -1,25 +1,35 @@
-import type { LatLng, MapMarker, MarkerOptions } from './map';
+import type { LatLng, MapMarker, MarkerOptions, MarkerSubject } from './map';
+
+type Listener = () => void;
 
 /**
  * The marker state shared by every map implementation; drawing is the map's business.
- * A class, not closures: the occurrence map holds one per occurrence, thousands of them.
+ * A class with its methods on the prototype, not closures: the occurrence map holds one per
+ * occurrence, thousands of them, so each costs its fields only. The name is asked of the
+ * subject when a map reads it (when it draws the marker), not when the marker is made.
  */
 class MarkerModel implements MapMarker {
-  readonly id: string | undefined;
-  readonly label: string | undefined;
+  readonly id: string | number | undefined;
   position: LatLng | undefined;
   iconUrl: string | undefined;
   visible = true;
-  private tapHandler: (() => void) | undefined;
-  private listeners: Set<() => void> | undefined;
+  private readonly fixedLabel: string | undefined;
+  private readonly subject: MarkerSubject | undefined;
+  private tapHandler: Listener | undefined;
+  /** One listener by itself, a set only when there are more: most markers have none. */
+  private listeners: Listener | Set<Listener> | undefined;
 
   constructor(options: MarkerOptions) {
     this.id = options.id;
-    this.label = options.label;
+    this.fixedLabel = options.label;
+    this.subject = options.subject;
     this.iconUrl = options.iconUrl;
     this.position = options.position ? { ...options.position } : undefined;
   }
 
+  get label(): string | undefined {
+    return this.fixedLabel ?? this.subject?.markerLabel();
+  }
   setPosition(next: LatLng): void {
     this.position = { latitude: next.latitude, longitude: next.longitude };
     this.changed();
@@ -32,19 +42,29 @@ class MarkerModel implements MapMarker {
     this.visible = next;
     this.changed();
   }
-  setTapHandler(handler: (() => void) | undefined): void {
+  setTapHandler(handler: Listener | undefined): void {
     this.tapHandler = handler;
   }
   tap(): void {
-    this.tapHandler?.();
+    if (this.tapHandler) this.tapHandler();
+    else this.subject?.markerTapped();
   }
-  subscribe(listener: () => void): () => void {
-    const listeners = (this.listeners ??= new Set());
-    listeners.add(listener);
-    return () => void listeners.delete(listener);
+  subscribe(listener: Listener): () => void {
+    const held = this.listeners;
+    if (held === undefined) this.listeners = listener;
+    else if (typeof held === 'function') this.listeners = new Set([held, listener]);
+    else held.add(listener);
+    return () => this.unsubscribe(listener);
+  }
+  private unsubscribe(listener: Listener): void {
+    const held = this.listeners;
+    if (held === listener) this.listeners = undefined;
+    else if (typeof held === 'object') held.delete(listener);
   }
   private changed(): void {
-    this.listeners?.forEach((listener) => listener());
+    const held = this.listeners;
+    if (typeof held === 'function') held();
+    else held?.forEach((listener) => listener());
   }
 }
 

@@ -12,14 +12,27 @@ export interface LatLng {
 export interface MarkerOptions {
   /**
    * What the marker stands for (e.g. an occurrence id): a marker handed to an overlay with the
-   * id of one it already draws takes over what is drawn instead of being drawn anew.
+   * id of one it already draws takes over what is drawn instead of being drawn anew. A number
+   * and its decimal text are the same id; a number costs no string per marker.
    */
-  id?: string;
+  id?: string | number;
   position?: LatLng;
   /** Icon address, drawn 30 × 48 px; none gives the map's default marker. */
   iconUrl?: string;
   /** The marker's accessible name, also its hover title. */
   label?: string;
+  /** Gives the name (when there is no `label`) and the tap action, asked only when needed. */
+  subject?: MarkerSubject;
+}
+
+/**
+ * What a marker stands for, asked on demand: its name when it is drawn, its action when it is
+ * tapped. The occurrence map holds thousands of markers and draws a few hundred, so names and
+ * actions are not made up front, and one object per marker serves both.
+ */
+export interface MarkerSubject {
+  markerLabel(): string | undefined;
+  markerTapped(): void;
 }
 
 /**
@@ -27,7 +40,7 @@ export interface MarkerOptions {
  * shown directly (`MapView.addMarker`) or through a clustering overlay.
  */
 export interface MapMarker {
-  readonly id: string | undefined;
+  readonly id: string | number | undefined;
   readonly position: LatLng | undefined;
   readonly iconUrl: string | undefined;
   readonly label: string | undefined;
@@ -36,7 +49,7 @@ export interface MapMarker {
   /** An address, or undefined for the default marker. */
   setIcon(url: string | undefined): void;
   setVisible(visible: boolean): void;
-  /** The action of a tap on the marker; undefined makes it inert. */
+  /** The action of a tap, in place of the subject's; undefined leaves the subject's (or none). */
   setTapHandler(handler: (() => void) | undefined): void;
   /** Runs the tap action, as a tap by the user would. */
   tap(): void;

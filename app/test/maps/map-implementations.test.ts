@@ -5,7 +5,13 @@ import type { GoogleMaps } from '../../src/platform/browser/google/loader';
 import { createBrowserGeocoder } from '../../src/platform/browser/geocoder';
 import { mountMap } from '../../src/platform/browser/leaflet/leaflet-map';
 import type { GeocoderAnswer } from '../../src/platform/geocoder';
-import type { LatLng, MapMarker, MapView, MarkerOptions } from '../../src/platform/map';
+import type {
+  LatLng,
+  MapMarker,
+  MapView,
+  MarkerOptions,
+  MarkerSubject,
+} from '../../src/platform/map';
 import { createMarkerModel } from '../../src/platform/map-marker';
 import { readSettings } from '../../src/platform/settings';
 import { installGoogleMapsStandIn, type StandInRecord } from '../fixtures/maps/google-maps-standin';
@@ -303,6 +309,71 @@ describe('the Leaflet map', () => {
     const credit = element.querySelector('.leaflet-control-attribution');
     expect(credit?.textContent).toBe('© <b>Tiles</b> & co');
     expect(credit?.querySelector('b')).toBeNull();
+  });
+});
+
+/** A marker's subject that records what the map asked of it. */
+function subject(label: string) {
+  const asked = { labels: 0, taps: 0 };
+  const s: MarkerSubject = {
+    markerLabel: () => (asked.labels++, label),
+    markerTapped: () => void asked.taps++,
+  };
+  return { s, asked };
+}
+
+describe('a marker with a subject', () => {
+  test.each([
+    ['its subject acts', false, { subject: 1, handler: 0 }],
+    ['a tap handler acts in its place', true, { subject: 0, handler: 1 }],
+  ])('on a tap %s', (_case, withHandler, expected) => {
+    const { s, asked } = subject('A');
+    const m = createMarkerModel({ position: FOZ, subject: s });
+    let handled = 0;
+    if (withHandler) m.setTapHandler(() => void handled++);
+    m.tap();
+    expect({ subject: asked.taps, handler: handled }).toEqual(expected);
+  });
+
+  test('a fixed label wins over the subject, which is then never asked', () => {
+    const { s, asked } = subject('from the subject');
+    expect(createMarkerModel({ label: 'fixed', subject: s }).label).toBe('fixed');
+    expect(createMarkerModel({ subject: s }).label).toBe('from the subject');
+    expect(asked.labels).toBe(1);
+  });
+
+  test('each listener hears every change until it unsubscribes', () => {
+    const m = createMarkerModel({ position: FOZ });
+    const heard: string[] = [];
+    const offA = m.subscribe(() => heard.push('a'));
+    const offB = m.subscribe(() => heard.push('b'));
+    m.setVisible(false);
+    offA();
+    m.setPosition(NEAR);
+    offB();
+    m.setIcon('images/x.png');
+    m.subscribe(() => heard.push('c'));
+    m.setVisible(true);
+    expect(heard).toEqual(['a', 'b', 'b', 'c']);
+  });
+
+  test('the Leaflet map names and taps through subjects, asking only those it draws', async () => {
+    const { view, drawn, icon } = setUp(IMPLEMENTATIONS[0] as Implementation);
+    const here = subject('Aqui');
+    const far = subject('Longe');
+    view.createCluster(GROUPING).setMarkers([
+      createMarkerModel({ id: 1, position: FOZ, subject: here.s }),
+      createMarkerModel({
+        id: 2,
+        position: { latitude: -24.9, longitude: -53.9 },
+        subject: far.s,
+      }),
+    ]);
+    await vi.waitFor(() => expect(drawn().markers).toEqual(['Aqui']));
+    icon('Aqui').click();
+    press(icon('Aqui'), 'Enter');
+    expect(here.asked.taps).toBe(2);
+    expect(far.asked).toEqual({ labels: 0, taps: 0 });
   });
 });
 

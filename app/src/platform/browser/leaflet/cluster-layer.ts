@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import type { ClusterOptions, MapMarker, MarkerCluster } from '../../map';
 import { createClusterIndex, type ClusterIndex, type Shown } from '../../map-cluster';
 import { markerKey, prefersReducedMotion } from '../../map-marker';
-import { activateOnKeys, type DrawnMarker, type MarkerRenderer } from './markers';
+import { createEventHub, type DrawnMarker, type MarkerRenderer } from './markers';
 
 /** Groups of these sizes and above get the larger icons. */
 const MEDIUM = 10;
@@ -20,8 +20,31 @@ function groupIcon(count: number): L.DivIcon {
   });
 }
 
-type Drawn = { kind: 'marker'; drawn: DrawnMarker } | { kind: 'group'; layer: L.Marker };
-const layerOf = (d: Drawn): L.Layer => (d.kind === 'marker' ? d.drawn.layer : d.layer);
+/** A group icon; its taps and keys go to the layer's one event hub, which fits the group. */
+class GroupMarker extends L.Marker {
+  readonly groupId: number;
+  private readonly name: string;
+
+  constructor(item: Extract<Shown, { kind: 'group' }>, name: string, hub: L.Evented) {
+    super([item.position.latitude, item.position.longitude], {
+      icon: groupIcon(item.count),
+      keyboard: true,
+      title: name,
+    });
+    this.groupId = item.id;
+    this.name = name;
+    this.addEventParent(hub);
+  }
+
+  override onAdd(map: L.Map): this {
+    super.onAdd(map);
+    // A div icon has no alt: the group is named on its element, each time one is made.
+    this.getElement()?.setAttribute('aria-label', this.name);
+    return this;
+  }
+}
+
+type Drawn = DrawnMarker | GroupMarker;
 
 /** What the layer asks of the map besides Leaflet: whether it can be seen now. */
 export interface ClusterHost {
@@ -77,27 +100,19 @@ export function createClusterLayer(
       });
   }
 
+  const groups = createEventHub((from) => {
+    if (from instanceof GroupMarker) fitGroup(from.groupId);
+  });
+
   function draw(item: Shown): Drawn | undefined {
-    if (item.kind === 'marker') {
-      const marker = markers[item.index];
-      const made = marker ? renderer.draw(marker) : undefined;
-      return made ? { kind: 'marker', drawn: made } : undefined;
-    }
-    const name = nameOf(item.count);
-    const group = L.marker([item.position.latitude, item.position.longitude], {
-      icon: groupIcon(item.count),
-      keyboard: true,
-      title: name,
-    });
-    group.on('add', () => group.getElement()?.setAttribute('aria-label', name));
-    group.on('click', () => fitGroup(item.id));
-    activateOnKeys(group, () => fitGroup(item.id));
-    return { kind: 'group', layer: group };
+    if (item.kind === 'group') return new GroupMarker(item, nameOf(item.count), groups);
+    const marker = markers[item.index];
+    return marker ? renderer.draw(marker) : undefined;
   }
 
   function drop(old: Drawn): void {
-    layer.removeLayer(layerOf(old));
-    if (old.kind === 'marker') old.drawn.dispose();
+    layer.removeLayer(old);
+    if (!(old instanceof GroupMarker)) old.dispose();
   }
 
   function redraw(): void {
@@ -120,14 +135,12 @@ export function createClusterLayer(
         let shown = drawn.get(key);
         if (shown) {
           drawn.delete(key);
-          if (shown.kind === 'marker' && item.kind === 'marker') {
-            const marker = markers[item.index] as MapMarker;
-            shown.drawn.rebind(marker);
-          }
+          if (!(shown instanceof GroupMarker) && item.kind === 'marker')
+            shown.rebind(markers[item.index] as MapMarker);
         } else {
           shown = draw(item);
           if (!shown) continue;
-          layer.addLayer(layerOf(shown));
+          layer.addLayer(shown);
         }
         next.set(key, shown);
       }

@@ -71,14 +71,14 @@ function directMarkers(map: L.Map, renderer: MarkerRenderer) {
     if (!entry) return;
     entry.drawn ??= renderer.draw(marker);
     if (!entry.drawn) return;
-    if (marker.visible) entry.drawn.layer.addTo(map);
-    else entry.drawn.layer.remove();
+    if (marker.visible) entry.drawn.addTo(map);
+    else entry.drawn.remove();
   };
   const remove = (marker: MapMarker): void => {
     const entry = shown.get(marker);
     if (!entry) return;
     entry.unsubscribe();
-    entry.drawn?.layer.remove();
+    entry.drawn?.remove();
     entry.drawn?.dispose();
     shown.delete(marker);
   };

@@ -20,15 +20,114 @@ const DEFAULT_ICON = L.icon({
   shadowAnchor: [12, 41],
   className: 'vz-marker vz-marker-default',
 });
+/** Leaflet's own name for a marker without one: a focusable icon needs a name. */
+const UNNAMED = 'Marker';
 
-/** A drawn marker: one Leaflet marker standing for one model, which can be swapped. */
-export interface DrawnMarker {
-  readonly layer: L.Marker;
-  readonly model: MapMarker;
+/**
+ * Receives the taps and keys of many markers: Leaflet passes a marker's events on to the
+ * objects it names as its event parents, so one listener serves every marker of a layer.
+ */
+class EventHub extends L.Evented {}
+
+/** Calls `act` with the marker a click, Enter or Space came from. */
+export function createEventHub(act: (from: unknown) => void): L.Evented {
+  const hub = new EventHub();
+  hub.on('click', (event) =>
+    act((event as L.LeafletEvent & { propagatedFrom?: unknown }).propagatedFrom),
+  );
+  hub.on('keydown', (event) => {
+    const key = (event as L.LeafletKeyboardEvent).originalEvent;
+    if (!isActivationKey(key)) return;
+    key.preventDefault();
+    act((event as L.LeafletEvent & { propagatedFrom?: unknown }).propagatedFrom);
+  });
+  return hub;
+}
+
+/**
+ * A drawn marker: one Leaflet marker standing for one model, which can be swapped for a newer
+ * model of the same id. Its taps reach the model through the renderer's one event hub.
+ */
+export class DrawnMarker extends L.Marker {
+  model: MapMarker;
+  private drawnIcon: string | undefined;
+  private label: string | undefined;
+  private readonly icons: IconCache;
+  private unsubscribe: () => void;
+
+  constructor(model: MapMarker, position: L.LatLngTuple, icons: IconCache, hub: L.Evented) {
+    const label = model.label;
+    super(position, {
+      icon: icons.for(model.iconUrl),
+      keyboard: true,
+      ...(label ? { alt: label, title: label } : {}),
+    });
+    this.model = model;
+    this.drawnIcon = model.iconUrl;
+    this.label = label;
+    this.icons = icons;
+    this.addEventParent(hub);
+    this.unsubscribe = model.subscribe(this.follow);
+  }
+
   /** Makes the drawn marker stand for `model` (same id): moved and re-iconed if need be. */
-  rebind(model: MapMarker): void;
+  rebind(next: MapMarker): void {
+    if (next === this.model) return;
+    this.unsubscribe();
+    this.model = next;
+    this.unsubscribe = next.subscribe(this.follow);
+    this.follow();
+    const label = next.label;
+    if (label !== this.label) {
+      this.label = label;
+      this.options.alt = label ?? UNNAMED;
+      this.options.title = label ?? '';
+      this.name();
+    }
+  }
+
   /** Stops following the model; the layer is the caller's to remove. */
-  dispose(): void;
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  /** Kept in step with the model's place and icon; the one closure a drawn marker has. */
+  private readonly follow = (): void => {
+    const at = this.model.position;
+    if (isDrawable(at)) {
+      const now = this.getLatLng();
+      if (now.lat !== at.latitude || now.lng !== at.longitude)
+        this.setLatLng([at.latitude, at.longitude]);
+    }
+    if (this.model.iconUrl !== this.drawnIcon) {
+      this.drawnIcon = this.model.iconUrl;
+      this.setIcon(this.icons.for(this.drawnIcon));
+      this.name();
+    }
+  };
+
+  private name(): void {
+    const element = this.getElement();
+    if (!element) return;
+    element.setAttribute('alt', this.label ?? UNNAMED);
+    if (this.label) element.title = this.label;
+    else element.removeAttribute('title');
+  }
+}
+
+/** One Leaflet icon per address. */
+class IconCache {
+  private readonly icons = new Map<string, L.Icon>();
+
+  for(url: string | undefined): L.Icon {
+    if (url === undefined || url === '') return DEFAULT_ICON;
+    let icon = this.icons.get(url);
+    if (!icon) {
+      icon = L.icon({ iconUrl: url, ...CATEGORY_ICON, className: 'vz-marker' });
+      this.icons.set(url, icon);
+    }
+    return icon;
+  }
 }
 
 /** Turns marker models into Leaflet markers, sharing one icon per address. */
@@ -37,91 +136,16 @@ export interface MarkerRenderer {
   draw(marker: MapMarker): DrawnMarker | undefined;
 }
 
-/** Enter and Space on a focused icon act as a click on it. */
-export function activateOnKeys(layer: L.Marker, act: () => void): void {
-  layer.on('add', () => {
-    const element = layer.getElement();
-    if (!element || element.dataset['vzKeys']) return;
-    element.dataset['vzKeys'] = '1';
-    element.setAttribute('role', 'button');
-    element.addEventListener('keydown', (event) => {
-      if (!isActivationKey(event)) return;
-      event.preventDefault();
-      act();
-    });
-  });
-}
-
 export function createMarkerRenderer(): MarkerRenderer {
-  const icons = new Map<string, L.Icon>();
-
-  const iconFor = (url: string | undefined): L.Icon => {
-    if (url === undefined || url === '') return DEFAULT_ICON;
-    let icon = icons.get(url);
-    if (!icon) {
-      icon = L.icon({ iconUrl: url, ...CATEGORY_ICON, className: 'vz-marker' });
-      icons.set(url, icon);
-    }
-    return icon;
-  };
-
-  const nameOf = (layer: L.Marker, label: string | undefined): void => {
-    const element = layer.getElement();
-    if (!element) return;
-    element.setAttribute('alt', label ?? 'Marker');
-    if (label) element.title = label;
-    else element.removeAttribute('title');
-  };
-
+  const icons = new IconCache();
+  const hub = createEventHub((from) => {
+    if (from instanceof DrawnMarker) from.model.tap();
+  });
   return {
-    draw(first) {
-      const position = first.position;
+    draw(model) {
+      const position = model.position;
       if (!isDrawable(position)) return undefined;
-      let model = first;
-      let drawnIcon = model.iconUrl;
-      let label = model.label;
-      const layer = L.marker([position.latitude, position.longitude], {
-        icon: iconFor(drawnIcon),
-        keyboard: true,
-        // Without a label Leaflet's own name stays ("Marker"): a focusable icon needs one.
-        ...(label ? { alt: label, title: label } : {}),
-      });
-      layer.on('click', () => model.tap());
-      activateOnKeys(layer, () => model.tap());
-      const follow = (): void => {
-        const at = model.position;
-        if (isDrawable(at)) {
-          const now = layer.getLatLng();
-          if (now.lat !== at.latitude || now.lng !== at.longitude)
-            layer.setLatLng([at.latitude, at.longitude]);
-        }
-        if (model.iconUrl !== drawnIcon) {
-          drawnIcon = model.iconUrl;
-          layer.setIcon(iconFor(drawnIcon));
-          nameOf(layer, label);
-        }
-      };
-      let unsubscribe = model.subscribe(follow);
-      return {
-        layer,
-        get model() {
-          return model;
-        },
-        rebind(next) {
-          if (next === model) return;
-          unsubscribe();
-          model = next;
-          unsubscribe = model.subscribe(follow);
-          follow();
-          if (next.label !== label) {
-            label = next.label;
-            layer.options.alt = label ?? 'Marker';
-            layer.options.title = label ?? '';
-            nameOf(layer, label);
-          }
-        },
-        dispose: () => unsubscribe(),
-      };
+      return new DrawnMarker(model, [position.latitude, position.longitude], icons, hub);
     },
   };
 }
