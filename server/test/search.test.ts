@@ -478,3 +478,38 @@ describe('SQLite keyword search, index or walk', () => {
     }
   });
 });
+
+describe('remembered pages under a small memory budget', () => {
+  it('answers every page of two cities as the plain query does while forgetting to stay in budget', async () => {
+    const db = openSqliteFile(':memory:');
+    try {
+      seedDemo(db, Date.now());
+      const sql = sqliteSql(db);
+      const places = createPlaceStore(sql, Date.now);
+      const plain = createOccurrenceStore(sql, places, { rememberPages: false });
+      // Room for about two pages: every third page forgets another city's, or its own.
+      const small = createOccurrenceStore(sql, places, { rowsRemembered: 12 });
+      const cities = (
+        db
+          .prepare(
+            'SELECT cidade_id AS id FROM ocorrencias GROUP BY cidade_id HAVING COUNT(*) > 12',
+          )
+          .all() as { id: number }[]
+      )
+        .slice(0, 2)
+        .map((row) => row.id);
+      expect(cities).toHaveLength(2);
+      const ids = (rows: Array<Record<string, unknown>>) => rows.map((o) => String(o.id));
+      for (let round = 0; round < 3; round++)
+        for (const ini of [0, 6, 12, 6, 0, 3])
+          for (const cidade of cities) {
+            const c: Criteria = { cidade, status: '', tipo: null, texto: '', range: null };
+            expect(ids(await small.page(c, ini, 6)), `city ${cidade} ini=${ini}`).toEqual(
+              ids(await plain.page(c, ini, 6)),
+            );
+          }
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -211,11 +211,15 @@ export interface OccurrenceStoreOptions {
   walkFactor?: number;
   /** Answers a page again from memory while its city's list is unchanged (default true). */
   rememberPages?: boolean;
+  /** The most rows remembered across all cities (default 50,000). */
+  rowsRemembered?: number;
 }
 
 /** Answers remembered per city, while the city's list version stays the one they were read at. */
 const PAGES_PER_CITY = 256;
 const CITIES_REMEMBERED = 1_000;
+/** Rows remembered across all cities: however many pages clients ask for, memory stays bounded. */
+const ROWS_REMEMBERED = 50_000;
 
 /** Page boundaries remembered per criteria: a deep page seeks from the nearest one. */
 const MARKS_PER_CRITERIA = 128;
@@ -230,6 +234,10 @@ interface Mark {
 interface Remembered {
   version: number;
   pages: Map<string, Row[]>;
+  /** Rows held in `pages`. */
+  rows: number;
+  /** Replaced or dropped: a read that finishes later keeps nothing in it. */
+  gone: boolean;
   /** Per criteria key: position → the boundary row before it. */
   marks: Map<string, Map<number, Mark>>;
 }
@@ -250,6 +258,7 @@ export function createOccurrenceStore(
 ): OccurrenceStore {
   const walkFactor = options.walkFactor ?? 1;
   const rememberPages = options.rememberPages ?? true;
+  const rowsRemembered = options.rowsRemembered ?? ROWS_REMEMBERED;
   /** The condition of the criteria, for a page that ends `wanted` rows into the order. */
   const where = async (c: Criteria, zone: string, wanted: number): Promise<Condition> => {
     const parts: string[] = [];
@@ -282,6 +291,18 @@ export function createOccurrenceStore(
   };
 
   const remembered = new Map<number, Remembered>();
+  let rowsHeld = 0;
+  const forget = (memory: Remembered): void => {
+    rowsHeld -= memory.rows;
+    memory.rows = 0;
+    memory.pages.clear();
+    memory.marks.clear();
+  };
+  const drop = (cidade: number, memory: Remembered): void => {
+    forget(memory);
+    memory.gone = true;
+    remembered.delete(cidade);
+  };
   /**
    * The city's remembered answers, valid for its list version read now; the version is read
    * before the query it guards, so an answer is never kept under a version older than it.
@@ -294,11 +315,32 @@ export function createOccurrenceStore(
     const version = Number(row?.versao ?? 0);
     let memory = remembered.get(cidade);
     if (!memory || memory.version !== version) {
-      if (!memory && remembered.size >= CITIES_REMEMBERED) remembered.clear();
-      memory = { version, pages: new Map(), marks: new Map() };
+      if (memory) drop(cidade, memory);
+      else if (remembered.size >= CITIES_REMEMBERED)
+        for (const [id, other] of remembered) drop(id, other);
+      memory = { version, pages: new Map(), marks: new Map(), rows: 0, gone: false };
       remembered.set(cidade, memory);
     }
     return memory;
+  };
+  const keep = (cidade: number, memory: Remembered, key: string, rows: Row[]): void => {
+    if (memory.pages.size >= PAGES_PER_CITY) {
+      const [oldest, held] = memory.pages.entries().next().value ?? [];
+      if (oldest !== undefined && held) {
+        memory.pages.delete(oldest);
+        memory.rows -= held.length;
+        rowsHeld -= held.length;
+      }
+    }
+    // Over the budget, the cities remembered longest are forgotten first (this one last).
+    for (const [id, other] of remembered) {
+      if (rowsHeld + rows.length <= rowsRemembered) break;
+      if (id === cidade) forget(other);
+      else drop(id, other);
+    }
+    memory.pages.set(key, rows);
+    memory.rows += rows.length;
+    rowsHeld += rows.length;
   };
   const criteriaKey = (c: Criteria, zone: string): string =>
     JSON.stringify([zone, c.status, c.tipo, c.range?.from, c.range?.until, c.texto]);
@@ -314,7 +356,7 @@ export function createOccurrenceStore(
     const known = memory.pages.get(key);
     if (known) return known;
     const rows = await read(zone, memory, criteria);
-    if (rememberPages) bounded(memory.pages, key, rows, PAGES_PER_CITY);
+    if (rememberPages && !memory.gone) keep(c.cidade, memory, key, rows);
     return rows;
   };
 
