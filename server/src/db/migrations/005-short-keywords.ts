@@ -47,11 +47,12 @@ END;
 
 /*
  * PostgreSQL: the same substrings as an array per row, in a GIN index over an expression of
- * the stored folded columns (nothing more is stored in the table itself).
+ * the stored folded columns (nothing more is stored in the table itself). Its cost tells the
+ * planner that working it out row by row is dear, so it reads the index instead.
  */
 const POSTGRES = String.raw`
 CREATE FUNCTION vezor_pairs(text, text, text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  AS $$ SELECT COALESCE(array_agg(DISTINCT u), '{}') FROM unnest(ARRAY[$1, $2, $3]) t(s),
+  COST 10000 AS $$ SELECT COALESCE(array_agg(DISTINCT u), '{}') FROM unnest(ARRAY[$1, $2, $3]) t(s),
     generate_series(1, length(s)) i, LATERAL (VALUES (substr(s, i, 1)), (substr(s, i, 2))) v(u) $$;
 CREATE INDEX ocorrencias_pares ON ocorrencias
   USING gin (vezor_pairs(busca_descricao, busca_endereco, busca_bairro));

@@ -78,6 +78,57 @@ function walkFrom(wanted: number, rows: number, walkFactor: number): number {
   return Math.ceil(Math.sqrt(wanted * rows) * walkFactor);
 }
 
+/**
+ * PostgreSQL: whether few enough rows hold a short keyword's substring to read them through
+ * its index, from the planner's estimate (the statistics of the index expression) and, when
+ * that is near the bound, a count. An unreadable estimate counts as few.
+ */
+async function fewPairRows(
+  sql: Sql,
+  texto: string,
+  wanted: number,
+  walkFactor: number,
+): Promise<boolean> {
+  const total = await sql.get<{ n: number | string | null }>(
+    'SELECT MAX(id) AS n FROM ocorrencias',
+  );
+  const many = walkFrom(wanted, Number(total?.n ?? 0), walkFactor);
+  const plan = await sql.get<Record<string, unknown>>(
+    `EXPLAIN (FORMAT JSON) SELECT 1 FROM ocorrencias o
+    WHERE vezor_pairs(o.busca_descricao, o.busca_endereco, o.busca_bairro) @> ARRAY[vezor_fold(?)]`,
+    [texto],
+  );
+  const rows = estimatedRows(plan?.['QUERY PLAN']);
+  if (rows === undefined || rows <= many) return true;
+  if (rows > 10 * many) return false;
+  // Near the bound the estimate is rough (a substring no row holds is guessed at a share of
+  // the rarest ones): the index counts them, up to the bound.
+  const found = await sql.get<{ n: number | string }>(
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ocorrencias p
+    WHERE vezor_pairs(p.busca_descricao, p.busca_endereco, p.busca_bairro) @> ARRAY[vezor_fold(?)]
+    LIMIT ?) f`,
+    [texto, many + 1],
+  );
+  return Number(found?.n ?? 0) <= many;
+}
+
+/** The top node's "Plan Rows" of an `EXPLAIN (FORMAT JSON)` answer, text or parsed. */
+function estimatedRows(answer: unknown): number | undefined {
+  let parsed = answer;
+  if (typeof parsed === 'string') {
+    try {
+      parsed = JSON.parse(parsed) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+  const top: unknown = Array.isArray(parsed) ? parsed[0] : undefined;
+  const plan = top && typeof top === 'object' ? (top as { Plan?: unknown }).Plan : undefined;
+  const rows =
+    plan && typeof plan === 'object' ? (plan as { 'Plan Rows'?: unknown })['Plan Rows'] : undefined;
+  return typeof rows === 'number' && Number.isFinite(rows) ? rows : undefined;
+}
+
 // The folded columns of SQLite's search index.
 const SEARCH_COLUMNS = [
   'descricao',
@@ -119,19 +170,24 @@ async function keywordCondition(
     );
     const texts = `(${like('o.busca_descricao', false)} OR ${like('o.busca_endereco', false)}
         OR ${like('o.busca_bairro', false)})`;
-    // Too short for trigrams: the index of one- and two-character substrings finds the rows.
-    const pairs = short
-      ? `vezor_pairs(o.busca_descricao, o.busca_endereco, o.busca_bairro) @> ARRAY[vezor_fold(?)] AND `
-      : '';
+    // Too short for trigrams: the index of one- and two-character substrings finds the rows
+    // when they are few. Otherwise the date order is walked with the LIKE alone, which soon
+    // finds a page of a common keyword.
+    const ofCategories = categories.map((c) => String(c.id));
+    const condition = `(${texts} OR o.tipo_id = ANY(CAST(? AS integer[])))`;
+    const params = [pattern, pattern, pattern, ofCategories];
+    if (!short || !(await fewPairRows(sql, texto, wanted, walkFactor))) {
+      return { text: condition, params };
+    }
+    // The candidates are read by id, so the substrings are never worked out row by row (a
+    // filter beside the index would do so for every row it reads).
     return {
-      text: `((${pairs}${texts}) OR o.tipo_id = ANY(CAST(? AS integer[])))`,
-      params: [
-        ...(short ? [texto] : []),
-        pattern,
-        pattern,
-        pattern,
-        categories.map((c) => String(c.id)),
-      ],
+      text: `o.id IN (SELECT p.id FROM ocorrencias p
+        WHERE vezor_pairs(p.busca_descricao, p.busca_endereco, p.busca_bairro) @> ARRAY[vezor_fold(?)]
+        UNION ALL SELECT t.id FROM ocorrencias t
+        WHERE t.cidade_id = ? AND t.tipo_id = ANY(CAST(? AS integer[])))
+      AND ${condition}`,
+      params: [texto, cidade, ofCategories, ...params],
     };
   }
   const folded = foldSearch(texto);
