@@ -59,7 +59,11 @@ function row(i: number): Parameters<typeof ocorrenciaFromRow>[1] {
   };
 }
 
-function app(visibleAll: boolean): { v: Vezor; list: HTMLElement } {
+/**
+ * A fresh app on the list screen, its first page answered (none) and the list emptied, so no
+ * late answer clears the cards a bench puts there.
+ */
+async function app(visibleAll: boolean): Promise<{ v: Vezor; list: HTMLElement }> {
   document.body.innerHTML = '<div id="app"></div>';
   document.getElementById('all-visible')?.remove();
   if (visibleAll) {
@@ -69,6 +73,7 @@ function app(visibleAll: boolean): { v: Vezor; list: HTMLElement } {
     document.head.append(style);
   }
   const platform = createFakePlatform();
+  platform.http.route('listaocorrencias2', []);
   platform.device.size = { width: 360, height: 740 };
   const v = createVezor(platform, document, readSettings({}, location.origin));
   v.screens.launch();
@@ -83,6 +88,10 @@ function app(visibleAll: boolean): { v: Vezor; list: HTMLElement } {
   v.situacoes.dao.lista.push(...(readSituacoes(situacoesFile, (_a, status) => status) ?? []));
   v.situacoes.dao.carregado = true;
   v.app.goToPage('ocorrencias');
+  await platform.http.idle();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  v.ocorrencias.lista.limpar();
+  v.ocorrencias.lista.ocultarCarregando();
   const list = document.getElementById('lista_ocorrencia');
   if (!list) throw new Error('no list');
   return { v, list };
@@ -96,7 +105,7 @@ async function painted(start: number, list: HTMLElement): Promise<number> {
 }
 
 window.renderCards = async (count, visibleAll) => {
-  const { v, list } = app(visibleAll);
+  const { v, list } = await app(visibleAll);
   for (let i = 1; i <= count; i++) v.ocorrencias.dao.add(ocorrenciaFromRow(v, row(i)));
   let start = performance.now();
   v.ocorrencias.lista.adicionar(count);
@@ -128,7 +137,7 @@ window.renderCards = async (count, visibleAll) => {
   // The same markup through the parser, into a fresh app of the same look.
   const markup = list.innerHTML;
   const first = list.firstElementChild?.outerHTML ?? '';
-  const fresh = app(visibleAll).list;
+  const fresh = (await app(visibleAll)).list;
   start = performance.now();
   fresh.innerHTML = markup;
   const baseline = await painted(start, fresh);
@@ -139,7 +148,7 @@ window.renderCards = async (count, visibleAll) => {
 };
 
 window.storeAdds = async (count) => {
-  const { v } = app(false);
+  const { v } = await app(false);
   const held: Ocorrencia[] = [];
   for (let i = 1; i <= count; i++) held.push(ocorrenciaFromRow(v, row(i)));
   const dao = v.ocorrencias.dao;

@@ -79,8 +79,17 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
       if (o.id === undefined || interna.naLista.has(o.id)) continue;
       interna.naLista.add(o.id);
       const card = reuse.card(o, list);
-      if (card === cursor) cursor = card.nextSibling;
-      else list.insertBefore(card, cursor);
+      if (card === cursor) {
+        cursor = card.nextSibling;
+      } else if (cursor && card === cursor.nextSibling) {
+        // The node here is out of place (a card put on top, or one no longer held): it moves
+        // to its own turn, or goes, rather than every card after it moving.
+        const displaced = cursor;
+        cursor = card.nextSibling;
+        displaced.remove();
+      } else {
+        list.insertBefore(card, cursor);
+      }
     }
     // What is left after the last card: cards of records no longer held, the "none" message.
     while (cursor) {

@@ -73,6 +73,22 @@ describe('the footer list item reuses the cards it built before', () => {
     },
   );
 
+  it('a card shown on top moves alone when the list comes back, not every card after it', async () => {
+    const t = await listApp(() => [row(16), row(15), row(14), row(13), row(12), row(11)]);
+    await openList(t);
+    const newer = ocorrenciaFromRow(t.v, row(30));
+    t.v.ocorrencias.dao.add(newer);
+    t.v.ocorrencias.lista.adicionarInicio(newer);
+    const list = t.el('lista_ocorrencia');
+    const observer = new MutationObserver(() => {});
+    observer.observe(list, { childList: true });
+    t.v.ocorrencias.lista.menuOnclick();
+    const moved = observer.takeRecords().flatMap((r) => [...r.addedNodes]);
+    observer.disconnect();
+    expect(cardIds(t)).toEqual(t.v.ocorrencias.dao.getAll().map((o) => o.id));
+    expect(moved).toEqual([card(t, 30)]);
+  });
+
   it('a store filled again holds new records, which get new cards', async () => {
     const t = await listApp(() => [row(12), row(11)]);
     await openList(t);
