@@ -180,12 +180,14 @@ async function keywordCondition(
       return { text: condition, params };
     }
     // The candidates are read by id, so the substrings are never worked out row by row (a
-    // filter beside the index would do so for every row it reads).
+    // filter beside the index would do so for every row it reads). As an array made once,
+    // they lead the plan: a subquery would leave the planner free to walk the whole date
+    // order testing each row against them, when it overestimates them.
     return {
-      text: `o.id IN (SELECT p.id FROM ocorrencias p
+      text: `o.id = ANY(ARRAY(SELECT p.id FROM ocorrencias p
         WHERE vezor_pairs(p.busca_descricao, p.busca_endereco, p.busca_bairro) @> ARRAY[vezor_fold(?)]
         UNION ALL SELECT t.id FROM ocorrencias t
-        WHERE t.cidade_id = ? AND t.tipo_id = ANY(CAST(? AS integer[])))
+        WHERE t.cidade_id = ? AND t.tipo_id = ANY(CAST(? AS integer[]))))
       AND ${condition}`,
       params: [texto, cidade, ofCategories, ...params],
     };
