@@ -246,9 +246,11 @@ async function shortKeyword(
     [token, many + 1, cidade, categories, many + 1],
   );
   if ((found?.n ?? 0) > many) return scan;
+  // UNION ALL: IN keeps each id once anyway, and a UNION would be merged in id order, which
+  // SQLite gets by walking every row of the city instead of the category index.
   return {
     text: `o.id IN (SELECT rowid FROM ocorrencias_pares WHERE ocorrencias_pares MATCH ?
-      UNION ${ofCategories})`,
+      UNION ALL ${ofCategories})`,
     params: [token, cidade, categories],
     byId: true,
   };
