@@ -190,6 +190,8 @@ async function keywordCondition(
         WHERE t.cidade_id = ? AND t.tipo_id = ANY(CAST(? AS integer[]))))
       AND ${condition}`,
       params: [texto, cidade, ofCategories, ...params],
+      // Nor may the city's date index lead: its walk tests every row of a city when few match.
+      byId: true,
     };
   }
   const folded = foldSearch(texto);
@@ -343,7 +345,8 @@ export function createOccurrenceStore(
       parts.push('o.datacadastro >= ? AND o.datacadastro < ?');
       params.push(zoneDayStart(c.range.from, zone), zoneDayStart(c.range.until, zone));
     }
-    // A unary "+" keeps SQLite's planner off the city's indexes when the few ids are cheaper.
+    // A unary "+" keeps the planner (SQLite's and PostgreSQL's) off the city's indexes when the
+    // few ids are cheaper.
     const city = byId
       ? '+o.cidade_id = ? AND +o.publicada = 1'
       : 'o.cidade_id = ? AND o.publicada = 1';
