@@ -21,6 +21,27 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+/** GET, GET as JSON (failing on an error status) and form POST against a running service. */
+function httpCalls(base: string): Pick<TestServer, 'get' | 'json' | 'post'> {
+  const get = (p: string) => fetch(base + p);
+  return {
+    get,
+    async json<T>(p: string) {
+      const response = await get(p);
+      if (!response.ok) throw new Error(`${p}: HTTP ${response.status} ${await response.text()}`);
+      return (await response.json()) as T;
+    },
+    post(p, fields) {
+      const body = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
+      return fetch(base + p, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    },
+  };
+}
+
 /** Starts the service on a free loopback port over a fresh data folder. */
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-server-'));
@@ -31,25 +52,11 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     ...options,
   });
   const db = new Database(path.join(dataDir, 'vezor.sqlite'), { readonly: true });
-  const get = (p: string) => fetch(server.url + p);
   return {
     ...server,
     dataDir,
     db,
-    get,
-    async json<T>(p: string) {
-      const response = await get(p);
-      if (!response.ok) throw new Error(`${p}: HTTP ${response.status} ${await response.text()}`);
-      return (await response.json()) as T;
-    },
-    post(p, fields) {
-      const body = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
-      return fetch(server.url + p, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-      });
-    },
+    ...httpCalls(server.url),
     async stop() {
       db.close();
       await server.close();
@@ -111,7 +118,6 @@ export async function startEngineServer(
   const check: Sql = database
     ? postgresSql(new pg.Pool({ connectionString: database.url, max: 2 }))
     : sqliteSql(new Database(path.join(dataDir, 'vezor.sqlite'), { readonly: true }));
-  const get = (p: string) => fetch(server.url + p);
   return {
     ...server,
     engine,
@@ -123,20 +129,7 @@ export async function startEngineServer(
       await check.close();
       await database?.drop();
     },
-    get,
-    async json<T>(p: string) {
-      const response = await get(p);
-      if (!response.ok) throw new Error(`${p}: HTTP ${response.status} ${await response.text()}`);
-      return (await response.json()) as T;
-    },
-    post(p, fields) {
-      const body = typeof fields === 'string' ? fields : new URLSearchParams(fields).toString();
-      return fetch(server.url + p, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body,
-      });
-    },
+    ...httpCalls(server.url),
     async stop() {
       await check.close();
       await server.close();

@@ -3,10 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteFile } from '../src/db/open';
-import { sqliteSql } from '../src/db/sql';
+import { sqliteSql, type Sql } from '../src/db/sql';
 import { openStore, type Criteria, type Store } from '../src/db/store';
 import { createOccurrenceStore } from '../src/db/stores/occurrences';
-import { createPlaceStore } from '../src/db/stores/places';
+import { createPlaceStore, type PlaceStore } from '../src/db/stores/places';
 import { seedDemo } from '../src/seed/demo';
 import {
   ENGINES,
@@ -449,13 +449,23 @@ async function rawWrite(
   }
 }
 
+/** The demo data in a SQLite database in memory, with its SQL and place store, closed after. */
+async function withDemoSqlite(
+  run: (db: ReturnType<typeof openSqliteFile>, sql: Sql, places: PlaceStore) => Promise<void>,
+): Promise<void> {
+  const db = openSqliteFile(':memory:');
+  try {
+    seedDemo(db, Date.now());
+    const sql = sqliteSql(db);
+    await run(db, sql, createPlaceStore(sql, Date.now));
+  } finally {
+    db.close();
+  }
+}
+
 describe('SQLite keyword search, index or walk', () => {
-  it('answers the same rows whether a keyword is read from the index or walked', async () => {
-    const db = openSqliteFile(':memory:');
-    try {
-      seedDemo(db, Date.now());
-      const sql = sqliteSql(db);
-      const places = createPlaceStore(sql, Date.now);
+  it('answers the same rows whether a keyword is read from the index or walked', () =>
+    withDemoSqlite(async (db, sql, places) => {
       // Every keyword's matches read by id from the index, or the date order walked row by row.
       const indexed = createOccurrenceStore(sql, places, { walkFactor: 1e9 });
       const walked = createOccurrenceStore(sql, places, { walkFactor: 0 });
@@ -473,19 +483,12 @@ describe('SQLite keyword search, index or walk', () => {
         const deep = await indexed.page(c, 7, 5);
         expect(await walked.page(c, 7, 5)).toEqual(deep);
       }
-    } finally {
-      db.close();
-    }
-  });
+    }));
 });
 
 describe('remembered pages under a small memory budget', () => {
-  it('answers every page of two cities as the plain query does while forgetting to stay in budget', async () => {
-    const db = openSqliteFile(':memory:');
-    try {
-      seedDemo(db, Date.now());
-      const sql = sqliteSql(db);
-      const places = createPlaceStore(sql, Date.now);
+  it('answers every page of two cities as the plain query does while forgetting to stay in budget', () =>
+    withDemoSqlite(async (db, sql, places) => {
       const plain = createOccurrenceStore(sql, places, { rememberPages: false });
       // Room for about two pages: every third page forgets another city's, or its own.
       const small = createOccurrenceStore(sql, places, { rowsRemembered: 12 });
@@ -508,8 +511,5 @@ describe('remembered pages under a small memory budget', () => {
               ids(await plain.page(c, ini, 6)),
             );
           }
-    } finally {
-      db.close();
-    }
-  });
+    }));
 });

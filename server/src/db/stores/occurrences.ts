@@ -78,6 +78,18 @@ function walkFrom(wanted: number, rows: number, walkFactor: number): number {
   return Math.ceil(Math.sqrt(wanted * rows) * walkFactor);
 }
 
+/** `walkFrom` for the occurrences stored now (their highest id stands for their number). */
+async function walkFromStored(sql: Sql, wanted: number, walkFactor: number): Promise<number> {
+  const total = await sql.get<{ n: number | string | null }>(
+    'SELECT MAX(id) AS n FROM ocorrencias',
+  );
+  return walkFrom(wanted, Number(total?.n ?? 0), walkFactor);
+}
+
+/** PostgreSQL: row `p` holds the short keyword (bound once) among its one- and two-character substrings. */
+const HOLDS_PAIR =
+  'vezor_pairs(p.busca_descricao, p.busca_endereco, p.busca_bairro) @> ARRAY[vezor_fold(?)]';
+
 /**
  * PostgreSQL: whether few enough rows hold a short keyword's substring to read them through
  * its index, from the planner's estimate (the statistics of the index expression) and, when
@@ -89,13 +101,9 @@ async function fewPairRows(
   wanted: number,
   walkFactor: number,
 ): Promise<boolean> {
-  const total = await sql.get<{ n: number | string | null }>(
-    'SELECT MAX(id) AS n FROM ocorrencias',
-  );
-  const many = walkFrom(wanted, Number(total?.n ?? 0), walkFactor);
+  const many = await walkFromStored(sql, wanted, walkFactor);
   const plan = await sql.get<Record<string, unknown>>(
-    `EXPLAIN (FORMAT JSON) SELECT 1 FROM ocorrencias o
-    WHERE vezor_pairs(o.busca_descricao, o.busca_endereco, o.busca_bairro) @> ARRAY[vezor_fold(?)]`,
+    `EXPLAIN (FORMAT JSON) SELECT 1 FROM ocorrencias p WHERE ${HOLDS_PAIR}`,
     [texto],
   );
   const rows = estimatedRows(plan?.['QUERY PLAN']);
@@ -104,9 +112,7 @@ async function fewPairRows(
   // Near the bound the estimate is rough (a substring no row holds is guessed at a share of
   // the rarest ones): the index counts them, up to the bound.
   const found = await sql.get<{ n: number | string }>(
-    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ocorrencias p
-    WHERE vezor_pairs(p.busca_descricao, p.busca_endereco, p.busca_bairro) @> ARRAY[vezor_fold(?)]
-    LIMIT ?) f`,
+    `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ocorrencias p WHERE ${HOLDS_PAIR} LIMIT ?) f`,
     [texto, many + 1],
   );
   return Number(found?.n ?? 0) <= many;
@@ -184,8 +190,7 @@ async function keywordCondition(
     // they lead the plan: a subquery would leave the planner free to walk the whole date
     // order testing each row against them, when it overestimates them.
     return {
-      text: `o.id = ANY(ARRAY(SELECT p.id FROM ocorrencias p
-        WHERE vezor_pairs(p.busca_descricao, p.busca_endereco, p.busca_bairro) @> ARRAY[vezor_fold(?)]
+      text: `o.id = ANY(ARRAY(SELECT p.id FROM ocorrencias p WHERE ${HOLDS_PAIR}
         UNION ALL SELECT t.id FROM ocorrencias t
         WHERE t.cidade_id = ? AND t.tipo_id = ANY(CAST(? AS integer[]))))
       AND ${condition}`,
@@ -201,8 +206,7 @@ async function keywordCondition(
       AND (${SEARCH_COLUMNS.map((column) => `instr(b.${column}, ?) > 0`).join(' OR ')}))`,
     params: SEARCH_COLUMNS.map(() => folded),
   };
-  const total = await sql.get<{ n: number | null }>('SELECT MAX(id) AS n FROM ocorrencias');
-  const many = walkFrom(wanted, total?.n ?? 0, walkFactor);
+  const many = await walkFromStored(sql, wanted, walkFactor);
   if ([...folded].length < 3) return shortKeyword(sql, cidade, folded, many, scan);
   // A quoted phrase: FTS5 reads nothing inside it as syntax ('"' is doubled).
   const phrase = `"${folded.replaceAll('"', '""')}"`;
