@@ -16,7 +16,11 @@ import { copySqliteData, createPool, preparePostgres } from '../server/src/db/po
 import { postgresSql } from '../server/src/db/sql';
 import { seedDemo } from '../server/src/seed/demo';
 import { seedBulkOccurrences } from '../server/src/seed/occurrences';
-import { createMemoryTokenStore, createSqlTokenStore, type TokenStore } from '../server/src/tokens';
+import {
+  createMemoryTokenStore,
+  createPostgresTokenStore,
+  type TokenStore,
+} from '../server/src/db/stores/tokens';
 import { startCluster } from '../server/test/postgres/cluster';
 
 interface AutocannonResult {
@@ -166,7 +170,7 @@ export async function benchServicePostgres(): Promise<string[]> {
     const tokenPool = createPool(databaseUrl, 2);
     const sql = postgresSql(tokenPool);
     await tokenPool.query('DELETE FROM tokens');
-    const sqlStore = createSqlTokenStore(sql, Date.now);
+    const sqlStore = createPostgresTokenStore(sql, Date.now);
     const sqlOne = await issueRate(sqlStore, 2_000);
     await tokenPool.query(
       `INSERT INTO tokens (token, cidade_id, expires)

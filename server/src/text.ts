@@ -14,18 +14,6 @@ export function foldName(text: string): string {
     .trim();
 }
 
-/**
- * Search key of a text: lower case, then every combining accent removed ("LÂMPADA" and
- * "lampada" agree). PostgreSQL's `vezor_fold()` spells the same steps, so both engines
- * match the same rows.
- */
-export function foldSearch(text: string): string {
-  return text
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
-}
-
 const HTML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -77,29 +65,4 @@ export function fileAlias(name: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
-}
-
-/**
- * The short-keyword index's token of one or two characters: their code points in hex, joined
- * by "g", so every token is plain ASCII and no two units share one ("zq" → "7ag71").
- */
-export function pairToken(unit: string): string {
-  return [...unit].map((c) => (c.codePointAt(0) ?? 0).toString(16)).join('g');
-}
-
-/**
- * Every distinct substring of one and of two characters of the folded texts, as tokens: a
- * keyword of one or two characters is in one of the texts exactly when its token is here.
- */
-export function searchPairs(texts: readonly string[]): string {
-  const units = new Set<string>();
-  for (const text of texts) {
-    const chars = [...foldSearch(text)];
-    for (let i = 0; i < chars.length; i++) {
-      const c = chars[i] ?? '';
-      units.add(c);
-      if (i + 1 < chars.length) units.add(c + (chars[i + 1] ?? ''));
-    }
-  }
-  return [...units].map(pairToken).join(' ');
 }

@@ -106,6 +106,19 @@ export function storedInZone(stored: string, zone: string): string {
   return Number.isNaN(ms) ? stored : formatInZone(ms, zone);
 }
 
+/** Makes the stored time in `column` of each row local to `zone`, in place. */
+export function rowTimesInZone<T extends Record<string, unknown>>(
+  rows: T[],
+  column: string,
+  zone: string,
+): T[] {
+  for (const row of rows) {
+    const stored = row[column];
+    if (typeof stored === 'string') Object.assign(row, { [column]: storedInZone(stored, zone) });
+  }
+  return rows;
+}
+
 /** The stored (UTC) form of the first instant of the local day "YYYY-MM-DD" in `zone`. */
 export function zoneDayStart(isoDate: string, zone: string): string {
   const [y, m, d] = isoDate.split('-').map(Number) as [number, number, number];

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { startServer, type RunningServer, type ServerOptions } from '../src/app';
 import { openStore } from '../src/db/store';
 import { postgresSql, sqliteSql, type Param, type Sql } from '../src/db/sql';
-import { foldSearch } from '../src/text';
+import { foldSearch } from '../src/db/search-functions';
 import { createDatabase } from './postgres/databases';
 
 export interface TestServer extends RunningServer {

@@ -17,7 +17,7 @@ import {
   type Engine,
   type EngineServer,
 } from './helpers';
-import { foldSearch } from '../src/text';
+import { foldSearch } from '../src/db/search-functions';
 import { createDatabase } from './postgres/databases';
 
 interface Stored {

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { registerSearchFold } from './migrations/004-search-indexes.js';
-import { registerSearchPairs } from './migrations/005-short-keywords.js';
 import { LATEST_VERSION, MIGRATIONS } from './migrations/index.js';
+import { registerSearchFunctions } from './search-functions.js';
 
 export type Db = Database.Database;
 
@@ -32,8 +31,7 @@ export function openSqliteFile(file: string): Db {
   // A writer waits for another connection's write (a backup, a second process) instead of failing.
   db.pragma('busy_timeout = 5000');
   // The search index's triggers fold the texts they keep, on every write from now on.
-  registerSearchFold(db);
-  registerSearchPairs(db);
+  registerSearchFunctions(db);
   migrateSqlite(db);
   return db;
 }

@@ -16,6 +16,11 @@ export interface Sql {
   close(): Promise<void>;
 }
 
+/** The calls of a PostgreSQL pool: what speaks that engine's SQL only takes this. */
+export interface PostgresSql extends Sql {
+  readonly dialect: 'postgres';
+}
+
 export function sqliteSql(db: Database.Database): Sql {
   const statements = new Map<string, Database.Statement>();
   const prepare = (text: string): Database.Statement => {
@@ -51,7 +56,7 @@ export function numberPlaceholders(text: string): string {
   return text.replace(/\?/g, () => `$${++n}`);
 }
 
-export function postgresSql(pool: pg.Pool): Sql {
+export function postgresSql(pool: pg.Pool): PostgresSql {
   // Named statements let each connection plan a query once.
   const names = new Map<string, { name: string; text: string }>();
   const named = (text: string): { name: string; text: string } => {

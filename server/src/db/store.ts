@@ -1,20 +1,24 @@
-import { createRateLimit, createSqlRateLimit, type RateLimit } from '../rate-limit.js';
 import type { SeedOptions } from '../seed/demo.js';
 import { seedDemo } from '../seed/demo.js';
-import {
-  createMemoryTokenStore,
-  createSqlTokenStore,
-  TOKEN_TTL_MS,
-  type TokenStore,
-} from '../tokens.js';
 import { openDatabase, type Db } from './open.js';
 import { createPool, preparePostgres } from './postgres.js';
 import { postgresSql, sqliteSql, type Sql } from './sql.js';
 import { createMessageStore, type MessageStore } from './stores/messages.js';
-import { createOccurrenceStore, type OccurrenceStore } from './stores/occurrences.js';
+import { createOccurrenceStore, type OccurrenceStore } from './stores/occurrences/index.js';
 import { createPlaceStore, type PlaceStore } from './stores/places.js';
+import {
+  createMemoryRateLimit,
+  createPostgresRateLimit,
+  type RateLimit,
+} from './stores/rate-limits.js';
+import {
+  createMemoryTokenStore,
+  createPostgresTokenStore,
+  TOKEN_TTL_MS,
+  type TokenStore,
+} from './stores/tokens.js';
 
-export type { Criteria, NewReport, PageRecord } from './stores/occurrences.js';
+export type { Criteria, NewReport, PageRecord } from './stores/occurrences/index.js';
 export type { Row } from './stores/places.js';
 
 /** Everything the routes keep: one store per feature, whatever engine lies behind them. */
@@ -65,7 +69,7 @@ function compose(sql: Sql, tokens: TokenStore, rateLimit: Store['rateLimit']): S
 /** A store over an open SQLite database (tokens and counters in this process). */
 export function sqliteStore(db: Db, now: () => number, tokenTtlMs = TOKEN_TTL_MS): Store {
   return compose(sqliteSql(db), createMemoryTokenStore(now, tokenTtlMs), (_name, max, windowMs) =>
-    createRateLimit(max, windowMs, now),
+    createMemoryRateLimit(max, windowMs, now),
   );
 }
 
@@ -81,8 +85,8 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       throw error;
     }
     const sql = postgresSql(pool);
-    return compose(sql, createSqlTokenStore(sql, options.now, ttl), (name, max, windowMs) =>
-      createSqlRateLimit(sql, name, max, windowMs, options.now),
+    return compose(sql, createPostgresTokenStore(sql, options.now, ttl), (name, max, windowMs) =>
+      createPostgresRateLimit(sql, name, max, windowMs, options.now),
     );
   }
   const { db } = openDatabase(options.dataDir);

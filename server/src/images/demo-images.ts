@@ -5,6 +5,7 @@ import { CATEGORY_KINDS, iconFile } from '../seed/categories.js';
 import { ATTACHMENT_IMAGE, ATTACHMENT_PDF, photoFile } from '../seed/occurrences.js';
 import { BUSY_CITIES, CITIES, COUNTRIES } from '../seed/places.js';
 import { flagSvg } from './flags.js';
+import { photoPath } from './photo-paths.js';
 import { attachmentPdf, logoSvg, pinSvg, scenePhotoSvg } from './pictures.js';
 
 const LOGO_COLOURS: Record<string, [string, string]> = {
@@ -68,7 +69,7 @@ export async function ensureDemoImages(imagesDir: string): Promise<void> {
     const alias = CITIES.find((c) => c.id === cidadeId)?.alias;
     if (!alias) continue;
     CATEGORY_KINDS.forEach((kind, i) => {
-      const file = path.join(imagesDir, 'ocorrencias', alias, photoFile(kind.scene));
+      const file = photoPath(imagesDir, alias, photoFile(kind.scene));
       jobs.push(ensure(file, () => photo(i, kind.scene)));
     });
     jobs.push(ensure(path.join(imagesDir, 'respostas', alias, ATTACHMENT_PDF), async () => pdf));

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
-import type { PageRecord } from '../db/stores/occurrences.js';
+import type { PageRecord } from '../db/stores/occurrences/index.js';
 import { setPageHeaders } from '../http/delivery.js';
 import { siteOf } from '../http/site.js';
+import { photoUrl } from '../images/photo-paths.js';
 import { addressLine } from '../page/address.js';
 import { notFoundHtml, PAGE_POLICY, pageHtml } from '../page/html.js';
 import {
@@ -71,9 +72,7 @@ function occurrencePage(
 ): string {
   const texts = PAGE_TEXTS[lang];
   const category = { pt: row.nome_pt, es: row.nome_es, en: row.nome_en }[lang] ?? row.nome_pt ?? '';
-  const photoPath = row.foto1
-    ? `/zuvodaze/images/ocorrencias/${encodeURIComponent(row.alias)}/${encodeURIComponent(row.foto1)}`
-    : '';
+  const photoPath = row.foto1 ? photoUrl(row.alias, row.foto1) : '';
   const pagePath = `/${encodeURIComponent(row.cidade)}/${encodeURIComponent(row.uf)}/detalhes/${row.id}`;
   const title = `${texts.occurrence} ${row.id} - ${row.cidade} / ${row.uf}`;
   const description = preview(row.descricao) || `${category} · ${row.cidade} / ${row.uf}`;

@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Context } from '../context.js';
 import { refuseMessage, refuseReport } from '../http/answers.js';
 import { asFields, decimal, field, HttpError, requiredInt, type Fields } from '../http/params.js';
-import { isTokenForm } from '../tokens.js';
+import { isTokenForm } from '../db/stores/tokens.js';
+import { decodeJpeg, storePhoto } from '../images/photo.js';
+import { photoPath } from '../images/photo-paths.js';
 import type { Handler } from './handler.js';
-import { decodeJpeg, storePhoto } from './photo.js';
 
 const REPORT_LIMITS: Record<string, number> = {
   descricao: 4000,
@@ -101,10 +101,7 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
         };
       } catch (error) {
         // A report that could not be stored must not leave its photo behind.
-        if (foto1)
-          await fs.rm(path.join(ctx.imagesDir, 'ocorrencias', alias, foto1), {
-            force: true,
-          });
+        if (foto1) await fs.rm(photoPath(ctx.imagesDir, alias, foto1), { force: true });
         throw error;
       }
     },

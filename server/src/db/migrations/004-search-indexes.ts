@@ -1,17 +1,5 @@
-import type Database from 'better-sqlite3';
-import { foldSearch } from '../../text.js';
+import { POSTGRES_FOLD_V1, registerSearchFunctions } from '../search-functions.js';
 import type { Migration } from './migration.js';
-
-/**
- * `search_fold()` on a SQLite connection: the folded key the search index holds. The
- * index's triggers call it, so every connection that writes occurrences or categories
- * registers it (`openSqliteFile` does).
- */
-export function registerSearchFold(db: Database.Database): void {
-  db.function('search_fold', { deterministic: true }, (value: unknown) =>
-    typeof value === 'string' ? foldSearch(value) : null,
-  );
-}
 
 // The folded columns of one occurrence, as the index keeps them.
 export const searchFolded = (
@@ -60,15 +48,14 @@ END;
 
 /*
  * PostgreSQL folds with an immutable function of its own (ICU lower case, NFD, combining
- * accents removed: the same steps as the service's foldSearch). The folded texts are stored
+ * accents removed: the same steps as the service's `foldSearch`). The folded texts are stored
  * columns, so a row's test is a plain LIKE, and trigram indexes over them serve the
  * LIKE '%…%' the search asks. Categories are few: their names are matched first and their
  * ids join the condition.
  */
 const POSTGRES = String.raw`
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE FUNCTION vezor_fold(text) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
-  AS $$ SELECT regexp_replace(normalize(lower($1 COLLATE "und-x-icu"), NFD), '[̀-ͯ]', '', 'g') $$;
+${POSTGRES_FOLD_V1}
 CREATE INDEX ocorrencias_situacao ON ocorrencias(cidade_id, publicada, status, datacadastro, id);
 CREATE INDEX ocorrencias_categoria ON ocorrencias(cidade_id, publicada, tipo_id, datacadastro, id);
 ALTER TABLE ocorrencias
@@ -84,7 +71,7 @@ export const migration: Migration = {
   version: 4,
   name: 'search indexes',
   sqlite(db) {
-    registerSearchFold(db);
+    registerSearchFunctions(db);
     db.exec(SQLITE);
   },
   postgres: POSTGRES,

@@ -1,19 +1,5 @@
-import type Database from 'better-sqlite3';
-import { searchPairs } from '../../text.js';
+import { POSTGRES_PAIRS_V1, registerSearchFunctions } from '../search-functions.js';
 import type { Migration } from './migration.js';
-
-/**
- * `search_pairs()` on a SQLite connection: the tokens the short-keyword index keeps for a
- * row. Registered beside `search_fold()` on every connection that writes occurrences.
- */
-export function registerSearchPairs(db: Database.Database): void {
-  db.function(
-    'search_pairs',
-    { deterministic: true },
-    (descricao: unknown, endereco: unknown, bairro: unknown) =>
-      searchPairs([descricao, endereco, bairro].filter((t): t is string => typeof t === 'string')),
-  );
-}
 
 export const pairsOf = (o: string): string =>
   `search_pairs(${o}.descricao, ${o}.endereco, ${o}.bairro)`;
@@ -51,9 +37,7 @@ END;
  * planner that working it out row by row is dear, so it reads the index instead.
  */
 const POSTGRES = String.raw`
-CREATE FUNCTION vezor_pairs(text, text, text) RETURNS text[] LANGUAGE sql IMMUTABLE PARALLEL SAFE
-  COST 10000 AS $$ SELECT COALESCE(array_agg(DISTINCT u), '{}') FROM unnest(ARRAY[$1, $2, $3]) t(s),
-    generate_series(1, length(s)) i, LATERAL (VALUES (substr(s, i, 1)), (substr(s, i, 2))) v(u) $$;
+${POSTGRES_PAIRS_V1}
 CREATE INDEX ocorrencias_pares ON ocorrencias
   USING gin (vezor_pairs(busca_descricao, busca_endereco, busca_bairro));
 `;
@@ -62,7 +46,7 @@ export const migration: Migration = {
   version: 5,
   name: 'short keywords',
   sqlite(db) {
-    registerSearchPairs(db);
+    registerSearchFunctions(db);
     db.exec(SQLITE);
   },
   postgres: POSTGRES,

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
 import { HttpError } from '../http/params.js';
+import { photoDir, photoPath } from './photo-paths.js';
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** 24 MP: more than any phone camera the app resizes from, and a bounded decode (72 MB). */
@@ -43,9 +43,8 @@ export async function storePhoto(
   bytes: Buffer,
 ): Promise<string> {
   if (!/^[a-z0-9-]+$/.test(cityAlias)) throw new HttpError(500, 'Pasta de fotos inválida.');
-  const dir = path.join(imagesDir, 'ocorrencias', cityAlias);
-  await fs.mkdir(dir, { recursive: true });
+  await fs.mkdir(photoDir(imagesDir, cityAlias), { recursive: true });
   const name = `${Date.now()}-${crypto.randomBytes(6).toString('hex')}.jpg`;
-  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  await fs.writeFile(photoPath(imagesDir, cityAlias, name), bytes, { flag: 'wx' });
   return name;
 }

@@ -1,4 +1,4 @@
-import type { Sql } from './db/sql.js';
+import type { PostgresSql } from '../sql.js';
 
 /** Fixed-window request counting per client address. */
 export interface RateLimit {
@@ -10,7 +10,7 @@ export interface RateLimit {
  * Windows of one process. A window that restarts moves to the back of the Map, so the
  * front holds the oldest ones and stale entries are removed a few at a time.
  */
-export function createRateLimit(max: number, windowMs: number, now: () => number): RateLimit {
+export function createMemoryRateLimit(max: number, windowMs: number, now: () => number): RateLimit {
   const windows = new Map<string, { start: number; count: number }>();
   return {
     async take(key) {
@@ -33,9 +33,9 @@ export function createRateLimit(max: number, windowMs: number, now: () => number
   };
 }
 
-/** Windows in the shared database: every instance counts against the same allowance. */
-export function createSqlRateLimit(
-  sql: Sql,
+/** Windows in the shared PostgreSQL database: every instance counts against the same allowance. */
+export function createPostgresRateLimit(
+  sql: PostgresSql,
   name: string,
   max: number,
   windowMs: number,

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Sql } from './db/sql.js';
+import type { PostgresSql } from '../sql.js';
 
 /** One-time form tokens, each bound to one city and valid for a few minutes. */
 export interface TokenStore {
@@ -55,8 +55,12 @@ export function createMemoryTokenStore(now: () => number, ttlMs = TOKEN_TTL_MS):
   };
 }
 
-/** Tokens in the shared database, so any instance takes a token another one issued. */
-export function createSqlTokenStore(sql: Sql, now: () => number, ttlMs = TOKEN_TTL_MS): TokenStore {
+/** Tokens in the shared PostgreSQL database, so any instance takes a token another one issued. */
+export function createPostgresTokenStore(
+  sql: PostgresSql,
+  now: () => number,
+  ttlMs = TOKEN_TTL_MS,
+): TokenStore {
   return {
     async issue(cidadeId) {
       const t = now();
