@@ -67,6 +67,11 @@ describe('listapaises', () => {
     expect(a.readListaPaises(text)).toEqual({ ok: false });
   });
 
+  it('a wrapper whose response holds the array itself, not its text, is read the same', () => {
+    expect(a.readListaPaises(json({ response: paises }))).toEqual({ ok: true, lista: paises });
+    expect(a.readListaPaises(json({ response: { paises } }))).toEqual({ ok: false });
+  });
+
   it('drops elements that are not records', () => {
     expect(a.readListaPaises(json([null, 5, paises[0]]))).toEqual({ ok: true, lista: [paises[0]] });
   });
@@ -109,6 +114,10 @@ describe('listacidade', () => {
     expect(a.readListaCidade(json({ '0': 'Corbélia' }))).toEqual({ ok: true, detalhes: null });
     expect(a.readListaCidade(UNREADABLE)).toEqual({ ok: false });
     expect(a.readListaCidade('null')).toEqual({ ok: false });
+  });
+
+  it.each(['null', '5', '"Corbélia"', 'true'])('%s is no answer at all: a failure', (text) => {
+    expect(a.readListaCidade(text)).toEqual({ ok: false });
   });
 });
 
@@ -197,4 +206,11 @@ describe('IP geolocation', () => {
     expect(a.readIpGeo('{"regionName":null,"city":5}')).toEqual({});
     expect(a.readIpGeo(UNREADABLE)).toBeNull();
   });
+
+  it.each(['null', '7', '"Corbélia"', '["Paraná","Corbélia"]', 'false'])(
+    'JSON that is not an object (%s) is a failure, not an empty place',
+    (text) => {
+      expect(a.readIpGeo(text)).toBeNull();
+    },
+  );
 });

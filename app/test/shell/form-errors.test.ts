@@ -173,3 +173,79 @@ describe('fields corrected by a choice', () => {
     expect(status(t, 'btn_confirmar_login_email')?.textContent).toBe('');
   });
 });
+
+describe('the report form names exactly the rows that fail', () => {
+  const lugar = { latitude: -25.5, longitude: -54.5, endereco: 'Rua A, 10' };
+
+  async function filled(
+    t: TestApp,
+    f: { desc: boolean; tipo: boolean; loc: boolean },
+  ): Promise<void> {
+    if (f.desc) {
+      t.el('noc_desc_texto').click();
+      t.el<HTMLTextAreaElement>('noc_descricao').value = 'Buraco';
+    }
+    if (f.tipo) {
+      t.v.novaOcorrencia.exibirTipos();
+      t.el('cadastrar_tipo').querySelector<HTMLElement>('.select-row')?.click();
+      t.v.novaOcorrencia.confirmarTipo();
+    }
+    if (f.loc) t.v.novaOcorrencia.localizacao = { ...lugar };
+    await t.settle();
+  }
+
+  // One fault at a time, so that a row's mark landing on another row's control shows.
+  test.each([
+    {
+      name: 'no category',
+      desc: true,
+      tipo: false,
+      loc: true,
+      want: ['noc_tipo'],
+      pt: 'Categoria',
+    },
+    {
+      name: 'no place',
+      desc: true,
+      tipo: true,
+      loc: false,
+      want: ['cadastrar_loc'],
+      pt: 'Localização',
+    },
+    {
+      name: 'no description',
+      desc: false,
+      tipo: true,
+      loc: true,
+      // The closed field carries the mark too, for when it is opened.
+      want: ['noc_desc_texto', 'noc_descricao'],
+      pt: 'Descreva o problema',
+    },
+  ])('$name', async ({ desc, tipo, loc, want, pt }) => {
+    const t = await CASES[0]!.open('pt-BR');
+    await filled(t, { desc, tipo, loc });
+    t.el('btn_publicar').click();
+    expect(invalid(t)).toEqual(want);
+    expect(t.doc.activeElement?.id).toBe(want[0]);
+    expect(status(t, 'btn_publicar')?.textContent?.trim()).toBe(`Preencha: ${pt}`);
+  });
+
+  test('a written description never carries the mark, whatever else fails', async () => {
+    const t = await CASES[0]!.open('pt-BR');
+    await filled(t, { desc: true, tipo: false, loc: false });
+    t.el('btn_publicar').click();
+    expect(t.el('noc_descricao').hasAttribute('aria-invalid')).toBe(false);
+    expect(invalid(t)).toEqual(['noc_tipo', 'cadastrar_loc']);
+  });
+
+  test('a second check drops the marks of the rows fixed since the first', async () => {
+    const t = await CASES[0]!.open('pt-BR');
+    t.el('btn_publicar').click();
+    expect(invalid(t)).toEqual(['noc_desc_texto', 'noc_descricao', 'noc_tipo', 'cadastrar_loc']);
+    // Typing without an input event, and a code-set place: only the new check can clear them.
+    await filled(t, { desc: true, tipo: true, loc: false });
+    t.el('btn_publicar').click();
+    expect(invalid(t)).toEqual(['cadastrar_loc']);
+    expect(status(t, 'btn_publicar')?.textContent?.trim()).toBe('Preencha: Localização');
+  });
+});
