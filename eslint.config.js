@@ -74,6 +74,8 @@ export default tseslint.config(
       'server/dist',
       'server/data',
       'test-results',
+      'reports',
+      '.stryker-tmp',
       'android',
       'ios',
     ],
