@@ -27,13 +27,14 @@ export function createTipos(v: TiposDeps): { dao: TiposDao; cancel(): void } {
         if (!current()) return;
         const callers = waiting;
         waiting = [];
-        if (!answer) {
+        if (!answer.ok) {
           callers.forEach((done) => done(false));
           return;
         }
-        if (answer.caminho !== undefined) dao.url = answer.caminho;
+        const { caminho, tipos } = answer.value;
+        if (caminho !== undefined) dao.url = caminho;
         dao.tipos.length = 0;
-        answer.tipos.forEach((row) => dao.add(tipoFromRow(dao, row)));
+        tipos.forEach((row) => dao.add(tipoFromRow(dao, row)));
         dao.carregado = true;
         v.log('Tipos carregados.');
         callers.forEach((done) => done(true));

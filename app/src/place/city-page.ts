@@ -60,7 +60,7 @@ export function createCityPage(v: CityPageDeps): CityPage {
           completion?.(false);
           return;
         }
-        const detalhes = answer.detalhes;
+        const detalhes = answer.value;
         if (detalhes) {
           for (const campo of DETALHES) atual[campo] = textOf(detalhes[campo]);
         }

@@ -122,7 +122,7 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
       void v.service.cadastrarCidade(values).then((answer) => {
         enviando = false;
         form?.removeAttribute('aria-busy');
-        if (answer.ok && answer.enviou) {
+        if (answer.ok && answer.value) {
           v.app.goToPage('cidade_cadastrada');
           v.utils.carregando('cidade_cadastrada', false);
         } else {
@@ -133,7 +133,7 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
           // Opened beneath the alert, without waiting for it; its load reloads the cities.
           v.app.goToPage('selecionar_cidade');
         }
-        completion?.(answer.ok && answer.enviou);
+        completion?.(answer.ok && answer.value);
       });
     },
   };

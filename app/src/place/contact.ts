@@ -87,7 +87,7 @@ export function bindContact(v: ContactDeps, events: EventStore): Contact {
     enviar(nome, email, mensagem, token, completion) {
       const cidade = v.usuario.dados.cidade?.id ?? '';
       void v.service.enviarMensagem({ nome, email, mensagem, cidade }, token).then((answer) => {
-        const ok = answer.ok && answer.enviou;
+        const ok = answer.ok && answer.value;
         terminar(ok);
         completion?.(ok);
       });

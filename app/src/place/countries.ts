@@ -144,8 +144,8 @@ export function createCountries(
         v.utils.carregamentoFalhou('pais', montar);
         return;
       }
-      v.Cookie.set('paises', JSON.stringify(answer.lista));
-      const ativos = answer.lista.filter((pais) => flagIs(pais.ativo, '1'));
+      v.Cookie.set('paises', JSON.stringify(answer.value));
+      const ativos = answer.value.filter((pais) => flagIs(pais.ativo, '1'));
       // Without a single flag there is nothing to tap: as much a dead end as no answer.
       if (ativos.length === 0) {
         v.log('Nenhum país ativo na resposta.');

@@ -1,4 +1,4 @@
-import type { EstadoCidadeAnswer } from '../service/client';
+import type { Proposta } from '../service/client';
 import { textOf } from '../service/records';
 import type { Picks } from './picks';
 import { texto } from './picks';
@@ -37,8 +37,8 @@ export function createLocationGuess(
     summary.atualizarViews();
   }
 
-  function proposta(answer: EstadoCidadeAnswer): void {
-    if (answer.kind !== 'proposal') return;
+  function proposta(answer: Proposta | null): void {
+    if (!answer) return;
     const d = v.usuario.dados;
     d.estado = answer.estado;
     d.cidade = answer.cidade;
@@ -62,15 +62,16 @@ export function createLocationGuess(
       const geo = await v.service.ipGeo(v.settings.ipGeoUrl);
       if (vencido()) return;
       if (superado()) return final();
-      if (!geo || !filled(geo.regionName) || !filled(geo.city)) {
+      const lugar = geo.ok ? geo.value : {};
+      if (!filled(lugar.regionName) || !filled(lugar.city)) {
         falha();
         return final();
       }
-      const answer = await v.service.estadoCidade(geo.regionName, geo.city, pais.id);
+      const answer = await v.service.estadoCidade(lugar.regionName, lugar.city, pais.id);
       if (vencido()) return;
       if (superado()) return final();
-      if (answer.kind === 'failure') falha();
-      else proposta(answer);
+      if (!answer.ok) falha();
+      else proposta(answer.value);
       final();
     })();
   };

@@ -12,6 +12,7 @@ import {
 import { byId } from '../shell/dom';
 import { storedList, type Picks } from './picks';
 import type { PlacePartDeps } from './types';
+import type { Result } from '../service/result';
 
 export type StateCityListsDeps = PlacePartDeps<
   | 'doc'
@@ -29,8 +30,6 @@ export type StateCityListsDeps = PlacePartDeps<
 /** Screen height for the end mark when the profile holds none. */
 const ALTURA_PADRAO = 500;
 
-type Answer<T> = { ok: false; url?: string } | { ok: true; lista: T[] | null };
-
 interface Config<T> {
   tela: 'selecionar_estado' | 'selecionar_cidade';
   screen: SelectScreen;
@@ -39,7 +38,7 @@ interface Config<T> {
   dono(): Id | undefined;
   /** The entry of the profile whose row is marked. */
   escolhida(): Id | undefined;
-  pedir(dono: Id): Promise<Answer<T>>;
+  pedir(dono: Id): Promise<Result<T[] | null>>;
   falha(answer: { url?: string }): string;
 }
 
@@ -105,9 +104,9 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
         return;
       }
       if (!cfg.screen.list()?.parentElement) return;
-      if (answer.lista !== null) {
-        v.Cookie.set(cfg.chave, JSON.stringify(answer.lista));
-        cfg.screen.fill(answer.lista.filter((rec) => !flagIs(rec.ativo, '0')).map(linha));
+      if (answer.value !== null) {
+        v.Cookie.set(cfg.chave, JSON.stringify(answer.value));
+        cfg.screen.fill(answer.value.filter((rec) => !flagIs(rec.ativo, '0')).map(linha));
       }
       v.utils.carregando(cfg.tela, false);
       cfg.screen.markId(cfg.escolhida(), sameId);

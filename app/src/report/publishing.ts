@@ -19,11 +19,14 @@ export type PublishingDeps = ReportPartDeps<
 
 type PublishingOps = Pick<NovaOcorrencia, 'uploadPublish' | 'publicar' | 'enviar'>;
 
+/** A send that was lost, or did not resolve. */
 const FALHA_ENVIO: ResultadoEnvio = {
   mensagem: 'Erro ao tentar adquirir dados remotos.',
   success: false,
   ocorrencia_num: -1,
 };
+/** An answer that could not be read: `msg` "", `erro` 1, number −1. */
+const ILEGIVEL: ResultadoEnvio = { ...FALHA_ENVIO, mensagem: '' };
 
 /** A number the result screen can show; the service may report success without one. */
 function numeroValido(num: number | string): boolean {
@@ -108,12 +111,15 @@ export function createPublishing(v: PublishingDeps): PublishingOps {
       };
       v.service.cadastro(corpo.campos, corpo.token).then(
         (answer) => {
-          if (answer.unreadable) v.log('Erro ao converter json.');
-          responder({
-            mensagem: answer.mensagem,
-            success: answer.success,
-            ocorrencia_num: answer.ocorrencia_num,
-          });
+          if (answer.ok) {
+            const { mensagem, success, ocorrencia_num } = answer.value;
+            responder({ mensagem, success, ocorrencia_num });
+          } else if (answer.reason === 'unreadable') {
+            v.log('Erro ao converter json.');
+            responder(ILEGIVEL);
+          } else {
+            responder({ ...FALHA_ENVIO });
+          }
         },
         () => responder({ ...FALHA_ENVIO }),
       );

@@ -10,19 +10,18 @@ import {
   type RespostaRow,
   type TipoRow,
 } from './records';
+import { success, unreadable, type Result } from './result';
 
 /**
- * Reading the service's answers. Every reader takes the answer text and returns a typed
- * outcome; none throws. A read whose text is not JSON is a failure, like a lost request.
+ * Reading the service's answers. Every reader takes the answer text and returns a `Result`;
+ * none throws. A read whose text is not JSON is a failure, like a lost request.
  */
 
-type Parsed = { ok: true; value: unknown } | { ok: false };
-
-export function parseJson(text: string): Parsed {
+export function parseJson(text: string): Result<unknown> {
   try {
-    return { ok: true, value: JSON.parse(text) as unknown };
+    return success(JSON.parse(text) as unknown);
   } catch {
-    return { ok: false };
+    return unreadable();
   }
 }
 
@@ -31,87 +30,83 @@ function records<T>(list: unknown[]): T[] {
   return list.filter(isRecord) as T[];
 }
 
-export type EstadoCidadeAnswer =
-  | { kind: 'failure' }
-  | { kind: 'none' }
-  | { kind: 'proposal'; estado: EstadoRecord; cidade: CidadeRecord };
-
-export function readEstadoCidade(text: string): EstadoCidadeAnswer {
-  const parsed = parseJson(text);
-  // null, false and "" hold no value: the caller treats them like a lost request.
-  if (!parsed.ok || !parsed.value) return { kind: 'failure' };
-  const answer = parsed.value;
-  if (!isRecord(answer)) return { kind: 'none' };
-  const { estado, cidade } = answer;
-  if (!isRecord(estado) || !isRecord(cidade)) return { kind: 'none' };
-  if (!flagIs(estado['ativo'], '1') || !flagIs(cidade['ativo'], '1')) return { kind: 'none' };
-  return { kind: 'proposal', estado: estado as EstadoRecord, cidade: cidade as CidadeRecord };
+/** An active state and city the service proposes for an IP place. */
+export interface Proposta {
+  estado: EstadoRecord;
+  cidade: CidadeRecord;
 }
 
-export type ListaPaisesAnswer = { ok: false } | { ok: true; lista: PaisRecord[] };
+/** The proposal, or null for an answer without one. */
+export function readEstadoCidade(text: string): Result<Proposta | null> {
+  const parsed = parseJson(text);
+  // null, false and "" hold no value: the caller treats them like a lost request.
+  if (!parsed.ok || !parsed.value) return unreadable();
+  const answer = parsed.value;
+  if (!isRecord(answer)) return success(null);
+  const { estado, cidade } = answer;
+  if (!isRecord(estado) || !isRecord(cidade)) return success(null);
+  if (!flagIs(estado['ativo'], '1') || !flagIs(cidade['ativo'], '1')) return success(null);
+  return success({ estado: estado as EstadoRecord, cidade: cidade as CidadeRecord });
+}
 
 /** A bare array, or an object whose `response` holds the array as JSON text. */
-export function readListaPaises(text: string): ListaPaisesAnswer {
+export function readListaPaises(text: string): Result<PaisRecord[]> {
   const parsed = parseJson(text);
-  if (!parsed.ok) return { ok: false };
+  if (!parsed.ok) return parsed;
   let list = parsed.value;
   if (isRecord(list) && 'response' in list) {
     const inner = list['response'];
     if (typeof inner === 'string') {
       const unwrapped = parseJson(inner);
-      if (!unwrapped.ok) return { ok: false };
+      if (!unwrapped.ok) return unwrapped;
       list = unwrapped.value;
     } else {
       list = inner;
     }
   }
-  return Array.isArray(list) ? { ok: true, lista: records<PaisRecord>(list) } : { ok: false };
+  return Array.isArray(list) ? success(records<PaisRecord>(list)) : unreadable();
 }
-
-export type NullableListAnswer<T> = { ok: false } | { ok: true; lista: T[] | null };
 
 /** `listaestados` and `listacidades`: an array, or null that carries nothing. */
-function readNullableList<T>(text: string): NullableListAnswer<T> {
+function readNullableList<T>(text: string): Result<T[] | null> {
   const parsed = parseJson(text);
-  if (!parsed.ok) return { ok: false };
-  if (parsed.value === null) return { ok: true, lista: null };
-  if (!Array.isArray(parsed.value)) return { ok: false };
-  return { ok: true, lista: records<T>(parsed.value) };
+  if (!parsed.ok) return parsed;
+  if (parsed.value === null) return success(null);
+  if (!Array.isArray(parsed.value)) return unreadable();
+  return success(records<T>(parsed.value));
 }
 
-export function readListaEstados(text: string): NullableListAnswer<EstadoRecord> {
+export function readListaEstados(text: string): Result<EstadoRecord[] | null> {
   return readNullableList<EstadoRecord>(text);
 }
 
-export function readListaCidades(text: string): NullableListAnswer<CidadeRecord> {
+export function readListaCidades(text: string): Result<CidadeRecord[] | null> {
   return readNullableList<CidadeRecord>(text);
 }
 
-export type ListaCidadeAnswer = { ok: false } | { ok: true; detalhes: CidadeDetalhes | null };
-
-/** The details are member "0" of the answer; without it there is nothing to copy. */
-export function readListaCidade(text: string): ListaCidadeAnswer {
+/** The details are member "0" of the answer; without it there is nothing to copy (null). */
+export function readListaCidade(text: string): Result<CidadeDetalhes | null> {
   const parsed = parseJson(text);
-  if (!parsed.ok) return { ok: false };
+  if (!parsed.ok) return parsed;
   const answer = parsed.value;
-  if (typeof answer !== 'object' || answer === null) return { ok: false };
+  if (typeof answer !== 'object' || answer === null) return unreadable();
   const detalhes = (answer as Record<string, unknown>)['0'];
-  return { ok: true, detalhes: isRecord(detalhes) ? (detalhes as CidadeDetalhes) : null };
+  return success(isRecord(detalhes) ? (detalhes as CidadeDetalhes) : null);
 }
 
-/** `listaocorrencias2`: an array of rows; null when the answer is not one. */
-export function readListaOcorrencias(text: string): OcorrenciaRow[] | null {
+/** `listaocorrencias2`: an array of rows; an empty one when there are no more. */
+export function readListaOcorrencias(text: string): Result<OcorrenciaRow[]> {
   const parsed = parseJson(text);
-  if (!parsed.ok || !Array.isArray(parsed.value)) return null;
-  return records<OcorrenciaRow>(parsed.value);
+  if (!parsed.ok || !Array.isArray(parsed.value)) return unreadable();
+  return success(records<OcorrenciaRow>(parsed.value));
 }
 
 /** `listarespostas`: an object whose `respostas`, when it is an array, holds the answers. */
-export function readListaRespostas(text: string): RespostaRow[] | null {
+export function readListaRespostas(text: string): Result<RespostaRow[]> {
   const parsed = parseJson(text);
-  if (!parsed.ok || !isRecord(parsed.value)) return null;
+  if (!parsed.ok || !isRecord(parsed.value)) return unreadable();
   const respostas = parsed.value['respostas'];
-  return Array.isArray(respostas) ? records<RespostaRow>(respostas) : [];
+  return success(Array.isArray(respostas) ? records<RespostaRow>(respostas) : []);
 }
 
 export interface ListaTiposAnswer {
@@ -120,49 +115,45 @@ export interface ListaTiposAnswer {
   tipos: TipoRow[];
 }
 
-export function readListaTipos(text: string): ListaTiposAnswer | null {
+export function readListaTipos(text: string): Result<ListaTiposAnswer> {
   const parsed = parseJson(text);
-  if (!parsed.ok || !Array.isArray(parsed.value)) return null;
+  if (!parsed.ok || !Array.isArray(parsed.value)) return unreadable();
   const [first, ...rest] = parsed.value as unknown[];
   const caminho =
     isRecord(first) && typeof first['caminho'] === 'string' ? first['caminho'] : undefined;
   const tipos = records<TipoRow>(rest).filter((row) => row.id !== undefined && row.id !== null);
-  return { caminho, tipos };
+  return success({ caminho, tipos });
 }
 
-export interface SendResult {
+/** What the service said of a report it was sent. */
+export interface CadastroAnswer {
   mensagem: string;
+  /** The report was taken: `erro` is not "1". */
   success: boolean;
   ocorrencia_num: number | string;
-  /** Set when the answer could not be read as a JSON object; the caller logs it. */
-  unreadable?: true;
 }
 
-/** Defaults for a `cadastro` answer that cannot be read: `msg` "", `erro` 1, number −1. */
-const UNREADABLE_SEND: SendResult = {
-  mensagem: '',
-  success: false,
-  ocorrencia_num: -1,
-  unreadable: true,
-};
-
-export function readCadastro(text: string): SendResult {
+export function readCadastro(text: string): Result<CadastroAnswer> {
   const parsed = parseJson(text);
   // A JSON value that is not an object (null, a number) cannot say the report was taken.
-  if (!parsed.ok || !isRecord(parsed.value)) return { ...UNREADABLE_SEND };
+  if (!parsed.ok || !isRecord(parsed.value)) return unreadable();
   const { msg, erro, numocorrencia } = parsed.value;
-  return {
+  return success({
     mensagem: textOf(msg),
     success: !flagIs(erro, '1'),
     ocorrencia_num:
       typeof numocorrencia === 'number' || typeof numocorrencia === 'string' ? numocorrencia : -1,
-  };
+  });
 }
 
-/** `sobre` and the city registration request: sent only when `enviou` is 1 by value. */
-export function readEnviou(text: string): boolean {
+/**
+ * `sobre` and the city registration request: sent only when `enviou` is 1 by value. An
+ * answer that cannot be read did reach the service and says nothing was sent: false, not a
+ * failure, since the caller tells an unreachable service apart.
+ */
+export function readEnviou(text: string): Result<boolean> {
   const parsed = parseJson(text);
-  return parsed.ok && isRecord(parsed.value) && flagIs(parsed.value['enviou'], '1');
+  return success(parsed.ok && isRecord(parsed.value) && flagIs(parsed.value['enviou'], '1'));
 }
 
 export interface IpGeoAnswer {
@@ -170,12 +161,12 @@ export interface IpGeoAnswer {
   city?: string;
 }
 
-export function readIpGeo(text: string): IpGeoAnswer | null {
+export function readIpGeo(text: string): Result<IpGeoAnswer> {
   const parsed = parseJson(text);
-  if (!parsed.ok || !isRecord(parsed.value)) return null;
+  if (!parsed.ok || !isRecord(parsed.value)) return unreadable();
   const answer: IpGeoAnswer = {};
   const { regionName, city } = parsed.value;
   if (typeof regionName === 'string') answer.regionName = regionName;
   if (typeof city === 'string') answer.city = city;
-  return answer;
+  return success(answer);
 }

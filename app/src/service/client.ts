@@ -11,13 +11,13 @@ import {
   readListaPaises,
   readListaRespostas,
   readListaTipos,
-  type EstadoCidadeAnswer,
+  type CadastroAnswer,
   type IpGeoAnswer,
-  type ListaCidadeAnswer,
   type ListaTiposAnswer,
-  type SendResult,
+  type Proposta,
 } from './answers';
 import type {
+  CidadeDetalhes,
   CidadeRecord,
   EstadoRecord,
   Id,
@@ -32,41 +32,46 @@ import type {
   OcorrenciasQuery,
   ServiceRequest,
 } from './requests';
+import { lost, success, type Result } from './result';
 
-export type { EstadoCidadeAnswer, IpGeoAnswer, ListaTiposAnswer, SendResult } from './answers';
+export type { CadastroAnswer, IpGeoAnswer, ListaTiposAnswer, Proposta } from './answers';
 export type { CadastroCidadeValues, MensagemValues, OcorrenciasQuery } from './requests';
-
-export type SentAnswer = { ok: false } | { ok: true; enviou: boolean };
+export type { Failure, Result } from './result';
 
 /**
- * The app's only way to the web service. Every method resolves, never rejects: a lost
- * request, an error status and an unreadable read all come back as the failure outcome.
- * Nothing here logs; the callers write their own lines, and the token never reaches one.
+ * The app's only way to the web service. Every method resolves to a `Result`, never rejects:
+ * a lost request and an error status are a `lost` failure, an answer that cannot be read an
+ * `unreadable` one. Nothing here logs; the callers write their own lines, and the token
+ * never reaches one.
  */
 export interface ServiceClient {
-  estadoCidade(estadoAlias: string, cidadeAlias: string, paisId: Id): Promise<EstadoCidadeAnswer>;
-  /** On failure `url` is the request address without the language, for the caller's log. */
-  listaPaises(
-    lang: string,
-  ): Promise<{ ok: false; url: string } | { ok: true; lista: PaisRecord[] }>;
-  listaEstados(paisId: Id): Promise<{ ok: false } | { ok: true; lista: EstadoRecord[] | null }>;
-  /** On failure `url` is the request address without the state. */
-  listaCidades(
-    estadoId: Id,
-  ): Promise<{ ok: false; url: string } | { ok: true; lista: CidadeRecord[] | null }>;
-  listaCidade(cidadeId: Id): Promise<ListaCidadeAnswer>;
-  /** null when the request failed; an empty array when there are no more. */
-  listaOcorrencias(query: OcorrenciasQuery): Promise<OcorrenciaRow[] | null>;
-  listaRespostas(ocorrenciaId: Id): Promise<RespostaRow[] | null>;
-  listaTipos(cidade: Id, lang: string): Promise<ListaTiposAnswer | null>;
-  /** The whole answer text is the token; null when none came. */
-  token(cidadeId: Id): Promise<string | null>;
+  /** The proposal, or null for an answer without one. */
+  estadoCidade(
+    estadoAlias: string,
+    cidadeAlias: string,
+    paisId: Id,
+  ): Promise<Result<Proposta | null>>;
+  /** A failure's `url` is the request address without the language, for the caller's log. */
+  listaPaises(lang: string): Promise<Result<PaisRecord[]>>;
+  /** null: the answer carried nothing. */
+  listaEstados(paisId: Id): Promise<Result<EstadoRecord[] | null>>;
+  /** A failure's `url` is the request address without the state; null carried nothing. */
+  listaCidades(estadoId: Id): Promise<Result<CidadeRecord[] | null>>;
+  /** null: the answer had no details. */
+  listaCidade(cidadeId: Id): Promise<Result<CidadeDetalhes | null>>;
+  /** An empty array when there are no more. */
+  listaOcorrencias(query: OcorrenciasQuery): Promise<Result<OcorrenciaRow[]>>;
+  listaRespostas(ocorrenciaId: Id): Promise<Result<RespostaRow[]>>;
+  listaTipos(cidade: Id, lang: string): Promise<Result<ListaTiposAnswer>>;
+  /** The whole answer text is the token; an empty one is none. */
+  token(cidadeId: Id): Promise<Result<string>>;
   /** `fields` are the report's sixteen fields in order; the token is appended last. */
-  cadastro(fields: [string, string][], token: string): Promise<SendResult>;
-  enviarMensagem(values: MensagemValues, token: string): Promise<SentAnswer>;
-  cadastrarCidade(values: CadastroCidadeValues): Promise<SentAnswer>;
-  /** The outside IP-geolocation service; null when it fails. */
-  ipGeo(url: string): Promise<IpGeoAnswer | null>;
+  cadastro(fields: [string, string][], token: string): Promise<Result<CadastroAnswer>>;
+  /** Whether the service says it sent the message. */
+  enviarMensagem(values: MensagemValues, token: string): Promise<Result<boolean>>;
+  cadastrarCidade(values: CadastroCidadeValues): Promise<Result<boolean>>;
+  /** The outside IP-geolocation service. */
+  ipGeo(url: string): Promise<Result<IpGeoAnswer>>;
 }
 
 export interface ServiceClientDeps {
@@ -75,12 +80,6 @@ export interface ServiceClientDeps {
   site: () => string;
   now: () => Date;
 }
-
-const LOST_SEND: SendResult = {
-  mensagem: 'Erro ao tentar adquirir dados remotos.',
-  success: false,
-  ocorrencia_num: -1,
-};
 
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const { http, site, now } = deps;
@@ -99,67 +98,47 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     return res.ok ? res.text : null;
   }
 
-  async function sent(req: ServiceRequest): Promise<SentAnswer> {
-    const text = await send(req);
-    return text === null ? { ok: false } : { ok: true, enviou: readEnviou(text) };
+  /** Sends and reads; a lost request or an error status is a `lost` failure. */
+  async function ask<T>(
+    req: ServiceRequest,
+    read: (text: string) => Result<T>,
+    options?: PostOptions,
+  ): Promise<Result<T>> {
+    const text = await send(req, options);
+    return text === null ? lost() : read(text);
+  }
+
+  /** A failure that names its request, for the caller's log line. */
+  function naming<T>(answer: Result<T>, url: string): Result<T> {
+    return answer.ok ? answer : { ...answer, url };
   }
 
   return {
-    async estadoCidade(estadoAlias, cidadeAlias, paisId) {
-      const text = await send(
-        request.estadoCidadeRequest(site(), estadoAlias, cidadeAlias, paisId),
-      );
-      return text === null ? { kind: 'failure' } : readEstadoCidade(text);
-    },
+    estadoCidade: (estadoAlias, cidadeAlias, paisId) =>
+      ask(request.estadoCidadeRequest(site(), estadoAlias, cidadeAlias, paisId), readEstadoCidade),
     async listaPaises(lang) {
-      const text = await send(request.listaPaisesRequest(site(), lang));
-      const answer = text === null ? { ok: false as const } : readListaPaises(text);
-      return answer.ok ? answer : { ok: false, url: request.listaPaisesRequest(site(), '').url };
+      const answer = await ask(request.listaPaisesRequest(site(), lang), readListaPaises);
+      return naming(answer, request.listaPaisesRequest(site(), '').url);
     },
-    async listaEstados(paisId) {
-      const text = await send(request.listaEstadosRequest(site(), paisId));
-      return text === null ? { ok: false } : readListaEstados(text);
-    },
+    listaEstados: (paisId) => ask(request.listaEstadosRequest(site(), paisId), readListaEstados),
     async listaCidades(estadoId) {
-      const text = await send(request.listaCidadesRequest(site(), estadoId));
-      const answer = text === null ? { ok: false as const } : readListaCidades(text);
-      return answer.ok ? answer : { ok: false, url: request.listaCidadesRequest(site(), '').url };
+      const answer = await ask(request.listaCidadesRequest(site(), estadoId), readListaCidades);
+      return naming(answer, request.listaCidadesRequest(site(), '').url);
     },
-    async listaCidade(cidadeId) {
-      const text = await send(request.listaCidadeRequest(site(), cidadeId));
-      return text === null ? { ok: false } : readListaCidade(text);
-    },
-    async listaOcorrencias(query) {
-      const text = await send(request.listaOcorrenciasRequest(site(), query));
-      return text === null ? null : readListaOcorrencias(text);
-    },
-    async listaRespostas(ocorrenciaId) {
-      const text = await send(request.listaRespostasRequest(site(), ocorrenciaId));
-      return text === null ? null : readListaRespostas(text);
-    },
-    async listaTipos(cidade, lang) {
-      const text = await send(request.listaTiposRequest(site(), cidade, lang));
-      return text === null ? null : readListaTipos(text);
-    },
-    async token(cidadeId) {
-      const text = await send(request.tokenRequest(site(), cidadeId, now()));
-      // An empty answer names no field; posting "=1" could never be accepted.
-      return text ? text : null;
-    },
-    async cadastro(fields, token) {
-      const req = request.cadastroRequest(site(), fields, token, now());
-      const text = await send(req, { noCache: true });
-      return text === null ? { ...LOST_SEND } : readCadastro(text);
-    },
-    enviarMensagem(values, token) {
-      return sent(request.sobreRequest(site(), values, token));
-    },
-    cadastrarCidade(values) {
-      return sent(request.cadastroCidadeRequest(site(), values));
-    },
-    async ipGeo(url) {
-      const text = await send({ method: 'GET', url });
-      return text === null ? null : readIpGeo(text);
-    },
+    listaCidade: (cidadeId) => ask(request.listaCidadeRequest(site(), cidadeId), readListaCidade),
+    listaOcorrencias: (query) =>
+      ask(request.listaOcorrenciasRequest(site(), query), readListaOcorrencias),
+    listaRespostas: (ocorrenciaId) =>
+      ask(request.listaRespostasRequest(site(), ocorrenciaId), readListaRespostas),
+    listaTipos: (cidade, lang) =>
+      ask(request.listaTiposRequest(site(), cidade, lang), readListaTipos),
+    // An empty answer names no field; posting "=1" could never be accepted.
+    token: (cidadeId) =>
+      ask(request.tokenRequest(site(), cidadeId, now()), (text) => (text ? success(text) : lost())),
+    cadastro: (fields, token) =>
+      ask(request.cadastroRequest(site(), fields, token, now()), readCadastro, { noCache: true }),
+    enviarMensagem: (values, token) => ask(request.sobreRequest(site(), values, token), readEnviou),
+    cadastrarCidade: (values) => ask(request.cadastroCidadeRequest(site(), values), readEnviou),
+    ipGeo: (url) => ask({ method: 'GET', url }, readIpGeo),
   };
 }

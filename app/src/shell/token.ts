@@ -21,7 +21,7 @@ export function createGerarToken(
     const pending =
       cidadeId === undefined || cidadeId === ''
         ? Promise.resolve(null)
-        : deps.client.token(cidadeId);
+        : deps.client.token(cidadeId).then((answer) => (answer.ok ? answer.value : null));
     void pending.then((token) => {
       if (token === null) deps.log('Não foi possivel gerar um token.');
       completion(token);

@@ -13,6 +13,8 @@ import { ocorrencias, respostas, tipos } from '../fixtures/service/occurrences';
 
 const json = (value: unknown) => JSON.stringify(value);
 const UNREADABLE = '<html>Fatal error</html>';
+const FAILED = { ok: false, reason: 'unreadable' };
+const read = (value: unknown) => ({ ok: true, value });
 
 describe('estadocidade', () => {
   it.each([
@@ -22,7 +24,7 @@ describe('estadocidade', () => {
     ['an empty body', ''],
     ['text that is not JSON', UNREADABLE],
   ])('%s is a failure', (_name, text) => {
-    expect(a.readEstadoCidade(text)).toEqual({ kind: 'failure' });
+    expect(a.readEstadoCidade(text)).toEqual(FAILED);
   });
 
   it.each([
@@ -34,27 +36,25 @@ describe('estadocidade', () => {
     ['a city without ativo', { estado: estadoPR, cidade: { id: '1', nome: 'X', alias: 'x' } }],
     ['records that are not objects', { estado: 'PR', cidade: 'Corbélia' }],
   ])('%s is an answer without a proposal', (_name, value) => {
-    expect(a.readEstadoCidade(json(value))).toEqual({ kind: 'none' });
+    expect(a.readEstadoCidade(json(value))).toEqual(read(null));
   });
 
   it.each([
     ['texts of digits', estadoPR, cidadeCorbelia],
     ['numbers', estadoNumeric, cidadeNumeric],
   ])('two active records as %s are a proposal, kept whole', (_name, estado, cidade) => {
-    expect(a.readEstadoCidade(json({ estado, cidade, extra: 1 }))).toEqual({
-      kind: 'proposal',
-      estado,
-      cidade,
-    });
+    expect(a.readEstadoCidade(json({ estado, cidade, extra: 1 }))).toEqual(
+      read({ estado, cidade }),
+    );
   });
 });
 
 describe('listapaises', () => {
   it('reads the bare array and the wrapped one alike, unknown fields kept', () => {
     const bare = a.readListaPaises(json(paises));
-    expect(bare).toEqual({ ok: true, lista: paises });
+    expect(bare).toEqual(read(paises));
     expect(a.readListaPaises(json(paisesWrapped))).toEqual(bare);
-    expect(bare.ok && bare.lista[0]?.['codigo']).toBe('BR');
+    expect(bare.ok && bare.value[0]?.['codigo']).toBe('BR');
   });
 
   it.each([
@@ -64,16 +64,16 @@ describe('listapaises', () => {
     ['null', 'null'],
     ['an object without response', json({ paises })],
   ])('%s is a failure', (_name, text) => {
-    expect(a.readListaPaises(text)).toEqual({ ok: false });
+    expect(a.readListaPaises(text)).toEqual(FAILED);
   });
 
   it('a wrapper whose response holds the array itself, not its text, is read the same', () => {
-    expect(a.readListaPaises(json({ response: paises }))).toEqual({ ok: true, lista: paises });
-    expect(a.readListaPaises(json({ response: { paises } }))).toEqual({ ok: false });
+    expect(a.readListaPaises(json({ response: paises }))).toEqual(read(paises));
+    expect(a.readListaPaises(json({ response: { paises } }))).toEqual(FAILED);
   });
 
   it('drops elements that are not records', () => {
-    expect(a.readListaPaises(json([null, 5, paises[0]]))).toEqual({ ok: true, lista: [paises[0]] });
+    expect(a.readListaPaises(json([null, 5, paises[0]]))).toEqual(read([paises[0]]));
   });
 });
 
@@ -83,77 +83,72 @@ describe('listaestados and listacidades', () => {
     ['listacidades', a.readListaCidades],
   ] as const;
 
-  it.each(readers)('%s: null carries nothing, [] is an empty value', (_name, read) => {
-    expect(read('null')).toEqual({ ok: true, lista: null });
-    expect(read('[]')).toEqual({ ok: true, lista: [] });
+  it.each(readers)('%s: null carries nothing, [] is an empty value', (_name, reader) => {
+    expect(reader('null')).toEqual(read(null));
+    expect(reader('[]')).toEqual(read([]));
   });
 
-  it.each(readers)('%s: an array of records is the list, whole', (_name, read) => {
-    expect(read(json([estadoPR, cidadeCorbelia]))).toEqual({
-      ok: true,
-      lista: [estadoPR, cidadeCorbelia],
-    });
+  it.each(readers)('%s: an array of records is the list, whole', (_name, reader) => {
+    expect(reader(json([estadoPR, cidadeCorbelia]))).toEqual(read([estadoPR, cidadeCorbelia]));
   });
 
-  it.each(readers)('%s: not JSON, or not a list, is a failure', (_name, read) => {
-    expect(read(UNREADABLE)).toEqual({ ok: false });
-    expect(read('{"lista":[]}')).toEqual({ ok: false });
+  it.each(readers)('%s: not JSON, or not a list, is a failure', (_name, reader) => {
+    expect(reader(UNREADABLE)).toEqual(FAILED);
+    expect(reader('{"lista":[]}')).toEqual(FAILED);
   });
 });
 
 describe('listacidade', () => {
   it('takes the details from member "0"', () => {
-    expect(a.readListaCidade(json(listaCidadeAnswer))).toEqual({
-      ok: true,
-      detalhes: listaCidadeAnswer['0'],
-    });
+    expect(a.readListaCidade(json(listaCidadeAnswer))).toEqual(read(listaCidadeAnswer['0']));
   });
 
   it('an answer without member "0" has no details; a broken one is a failure', () => {
-    expect(a.readListaCidade(json({ termos: 'x' }))).toEqual({ ok: true, detalhes: null });
-    expect(a.readListaCidade(json({ '0': 'Corbélia' }))).toEqual({ ok: true, detalhes: null });
-    expect(a.readListaCidade(UNREADABLE)).toEqual({ ok: false });
-    expect(a.readListaCidade('null')).toEqual({ ok: false });
+    expect(a.readListaCidade(json({ termos: 'x' }))).toEqual(read(null));
+    expect(a.readListaCidade(json({ '0': 'Corbélia' }))).toEqual(read(null));
+    expect(a.readListaCidade(UNREADABLE)).toEqual(FAILED);
+    expect(a.readListaCidade('null')).toEqual(FAILED);
   });
 
   it.each(['null', '5', '"Corbélia"', 'true'])('%s is no answer at all: a failure', (text) => {
-    expect(a.readListaCidade(text)).toEqual({ ok: false });
+    expect(a.readListaCidade(text)).toEqual(FAILED);
   });
 });
 
 describe('listaocorrencias2, listarespostas', () => {
   it('rows come through whole; [] means no more; anything else failed', () => {
-    expect(a.readListaOcorrencias(json(ocorrencias))).toEqual(ocorrencias);
-    expect(a.readListaOcorrencias('[]')).toEqual([]);
-    expect(a.readListaOcorrencias(UNREADABLE)).toBeNull();
-    expect(a.readListaOcorrencias('{"error":"x"}')).toBeNull();
+    expect(a.readListaOcorrencias(json(ocorrencias))).toEqual(read(ocorrencias));
+    expect(a.readListaOcorrencias('[]')).toEqual(read([]));
+    expect(a.readListaOcorrencias(UNREADABLE)).toEqual(FAILED);
+    expect(a.readListaOcorrencias('{"error":"x"}')).toEqual(FAILED);
   });
 
   it('answers from respostas; none without it; failure when not an object', () => {
-    expect(a.readListaRespostas(json(respostas))).toEqual(respostas.respostas);
-    expect(a.readListaRespostas('{}')).toEqual([]);
-    expect(a.readListaRespostas('{"respostas":null}')).toEqual([]);
-    expect(a.readListaRespostas(UNREADABLE)).toBeNull();
-    expect(a.readListaRespostas('null')).toBeNull();
+    expect(a.readListaRespostas(json(respostas))).toEqual(read(respostas.respostas));
+    expect(a.readListaRespostas('{}')).toEqual(read([]));
+    expect(a.readListaRespostas('{"respostas":null}')).toEqual(read([]));
+    expect(a.readListaRespostas(UNREADABLE)).toEqual(FAILED);
+    expect(a.readListaRespostas('null')).toEqual(FAILED);
   });
 });
 
 describe('listatipos', () => {
   it('element 0 gives the icon base; later elements without id are skipped', () => {
-    expect(a.readListaTipos(json(tipos))).toEqual({
-      caminho: 'http://service.test/zuvodaze/images/tipos/',
-      tipos: [tipos[1], tipos[4]],
-    });
+    expect(a.readListaTipos(json(tipos))).toEqual(
+      read({ caminho: 'http://service.test/zuvodaze/images/tipos/', tipos: [tipos[1], tipos[4]] }),
+    );
   });
 
   it('only element 0 gives an icon base and no categories; [] gives neither', () => {
-    expect(a.readListaTipos(json([tipos[0]]))).toEqual({ caminho: tipos[0]?.caminho, tipos: [] });
-    expect(a.readListaTipos('[]')).toEqual({ caminho: undefined, tipos: [] });
+    expect(a.readListaTipos(json([tipos[0]]))).toEqual(
+      read({ caminho: tipos[0]?.caminho, tipos: [] }),
+    );
+    expect(a.readListaTipos('[]')).toEqual(read({ caminho: undefined, tipos: [] }));
   });
 
   it('not JSON or not an array is a failure', () => {
-    expect(a.readListaTipos(UNREADABLE)).toBeNull();
-    expect(a.readListaTipos('{"0":{}}')).toBeNull();
+    expect(a.readListaTipos(UNREADABLE)).toEqual(FAILED);
+    expect(a.readListaTipos('{"0":{}}')).toEqual(FAILED);
   });
 });
 
@@ -168,17 +163,11 @@ describe('cadastro answer', () => {
     ['success without numocorrencia', { erro: 0 }, true, -1],
   ])('%s', (_name, answer, success, numero) => {
     const result = a.readCadastro(json(answer));
-    expect(result).toMatchObject({ success, ocorrencia_num: numero });
-    expect(result.unreadable).toBeUndefined();
+    expect(result).toMatchObject({ ok: true, value: { success, ocorrencia_num: numero } });
   });
 
-  it.each([UNREADABLE, '', 'null', '1'])('%j counts as refused, msg "", number -1', (text) => {
-    expect(a.readCadastro(text)).toEqual({
-      mensagem: '',
-      success: false,
-      ocorrencia_num: -1,
-      unreadable: true,
-    });
+  it.each([UNREADABLE, '', 'null', '1'])('%j is unreadable', (text) => {
+    expect(a.readCadastro(text)).toEqual(FAILED);
   });
 });
 
@@ -193,24 +182,23 @@ describe('enviou of sobre and the city request', () => {
     [UNREADABLE, false],
     ['null', false],
   ])('%s → %s', (text, enviou) => {
-    expect(a.readEnviou(text)).toBe(enviou);
+    expect(a.readEnviou(text)).toEqual(read(enviou));
   });
 });
 
 describe('IP geolocation', () => {
   it('reads regionName and city texts only', () => {
-    expect(a.readIpGeo('{"regionName":"Paraná","city":"Corbélia","ip":"x"}')).toEqual({
-      regionName: 'Paraná',
-      city: 'Corbélia',
-    });
-    expect(a.readIpGeo('{"regionName":null,"city":5}')).toEqual({});
-    expect(a.readIpGeo(UNREADABLE)).toBeNull();
+    expect(a.readIpGeo('{"regionName":"Paraná","city":"Corbélia","ip":"x"}')).toEqual(
+      read({ regionName: 'Paraná', city: 'Corbélia' }),
+    );
+    expect(a.readIpGeo('{"regionName":null,"city":5}')).toEqual(read({}));
+    expect(a.readIpGeo(UNREADABLE)).toEqual(FAILED);
   });
 
   it.each(['null', '7', '"Corbélia"', '["Paraná","Corbélia"]', 'false'])(
     'JSON that is not an object (%s) is a failure, not an empty place',
     (text) => {
-      expect(a.readIpGeo(text)).toBeNull();
+      expect(a.readIpGeo(text)).toEqual(FAILED);
     },
   );
 });

@@ -18,41 +18,40 @@ function setup(site = 'http://service.test') {
 const serverError: FakeAnswer = { ok: false, status: 500, text: '{"enviou":1,"erro":0}' };
 const filtro = { status: '', tipo: '', cidade: '328', texto_busca: '', daterange: '' };
 
+const LOST = { ok: false, reason: 'lost' };
+const read = (value: unknown) => ({ ok: true, value });
+
 /** Each method with the outcome it gives when its request fails. */
 const failures: [string, (c: ServiceClient) => Promise<unknown>, unknown][] = [
-  ['estadocidade', (c) => c.estadoCidade('PR', 'X', 1), { kind: 'failure' }],
+  ['estadocidade', (c) => c.estadoCidade('PR', 'X', 1), LOST],
   [
     'listapaises',
     (c) => c.listaPaises('pt'),
-    { ok: false, url: 'http://service.test?pg=listapaises&tmpl=component&lang=' },
+    { ...LOST, url: 'http://service.test?pg=listapaises&tmpl=component&lang=' },
   ],
-  ['listaestados', (c) => c.listaEstados(1), { ok: false }],
+  ['listaestados', (c) => c.listaEstados(1), LOST],
   [
     'listacidades',
     (c) => c.listaCidades('18'),
-    { ok: false, url: 'http://service.test?pg=listacidades&tmpl=component&estado=' },
+    { ...LOST, url: 'http://service.test?pg=listacidades&tmpl=component&estado=' },
   ],
-  ['listacidade', (c) => c.listaCidade(328), { ok: false }],
-  ['listaocorrencias2', (c) => c.listaOcorrencias({ ini: 0, limit: 10, ...filtro }), null],
-  ['listarespostas', (c) => c.listaRespostas(5), null],
-  ['listatipos', (c) => c.listaTipos(1, 'pt'), null],
-  ['token', (c) => c.token(328), null],
-  [
-    'cadastro',
-    (c) => c.cadastro([], 'tok'),
-    { mensagem: 'Erro ao tentar adquirir dados remotos.', success: false, ocorrencia_num: -1 },
-  ],
+  ['listacidade', (c) => c.listaCidade(328), LOST],
+  ['listaocorrencias2', (c) => c.listaOcorrencias({ ini: 0, limit: 10, ...filtro }), LOST],
+  ['listarespostas', (c) => c.listaRespostas(5), LOST],
+  ['listatipos', (c) => c.listaTipos(1, 'pt'), LOST],
+  ['token', (c) => c.token(328), LOST],
+  ['cadastro', (c) => c.cadastro([], 'tok'), LOST],
   [
     'sobre',
     (c) => c.enviarMensagem({ nome: 'a', email: 'b', mensagem: 'c', cidade: 1 }, 't'),
-    { ok: false },
+    LOST,
   ],
   [
     '/site/send.php',
     (c) => c.cadastrarCidade({ nome: '', email: '', telefone: '', cidade: '', estado: '' }),
-    { ok: false },
+    LOST,
   ],
-  ['/ipgeo/json', (c) => c.ipGeo('http://service.test/ipgeo/json'), null],
+  ['/ipgeo/json', (c) => c.ipGeo('http://service.test/ipgeo/json'), LOST],
 ];
 
 describe('failures resolve to their outcome, never reject', () => {
@@ -87,20 +86,22 @@ describe('the service client', () => {
     http.route('listapaises', { response: JSON.stringify(paises) });
     http.route('listatipos', tipos);
     http.route('listacidades', 'null');
-    expect(await client.estadoCidade('Paraná', 'Corbélia', '1')).toEqual({
-      kind: 'proposal',
-      estado: estadoPR,
-      cidade: cidadeCorbelia,
-    });
-    expect(await client.listaPaises('pt')).toEqual({ ok: true, lista: paises });
-    expect((await client.listaTipos('1', 'pt'))?.tipos.map((t) => t.id)).toEqual(['3', 4]);
-    expect(await client.listaCidades(18)).toEqual({ ok: true, lista: null });
+    expect(await client.estadoCidade('Paraná', 'Corbélia', '1')).toEqual(
+      read({ estado: estadoPR, cidade: cidadeCorbelia }),
+    );
+    expect(await client.listaPaises('pt')).toEqual(read(paises));
+    const listaTipos = await client.listaTipos('1', 'pt');
+    expect(listaTipos.ok && listaTipos.value.tipos.map((t) => t.id)).toEqual(['3', 4]);
+    expect(await client.listaCidades(18)).toEqual(read(null));
   });
 
   it('an unreadable read is a failure, like a lost one', async () => {
     const { http, client } = setup();
     http.route('listaocorrencias2', '<b>Warning</b>');
-    expect(await client.listaOcorrencias({ after: 120, limit: 100, ...filtro })).toBeNull();
+    expect(await client.listaOcorrencias({ after: 120, limit: 100, ...filtro })).toEqual({
+      ok: false,
+      reason: 'unreadable',
+    });
     expect(http.sent('listaocorrencias2')[0]?.query.slice(2, 4)).toEqual([
       ['after', '120'],
       ['limit', '100'],
@@ -110,7 +111,7 @@ describe('the service client', () => {
   it('token: the whole body as received, posted empty with a fresh stamp', async () => {
     const { http, client } = setup();
     http.route('token', ' a9F+/x== \n');
-    expect(await client.token('328')).toBe(' a9F+/x== \n');
+    expect(await client.token('328')).toEqual(read(' a9F+/x== \n'));
     const [req] = http.sent('token');
     expect(req?.method).toBe('POST');
     expect(req?.body).toBe('');
@@ -120,7 +121,7 @@ describe('the service client', () => {
   it('token: an empty answer is no token', async () => {
     const { http, client } = setup();
     http.route('token', '');
-    expect(await client.token('328')).toBeNull();
+    expect(await client.token('328')).toMatchObject({ ok: false });
   });
 
   it('cadastro: posted uncached with the token last, and the answer read', async () => {
@@ -130,25 +131,18 @@ describe('the service client', () => {
       ['descricao', 'a & b'],
       ['cidade_id', '328'],
     ];
-    expect(await client.cadastro(fields, 'T0k+n')).toEqual({
-      mensagem: 'ok',
-      success: true,
-      ocorrencia_num: '5012',
-    });
+    expect(await client.cadastro(fields, 'T0k+n')).toEqual(
+      read({ mensagem: 'ok', success: true, ocorrencia_num: '5012' }),
+    );
     const [req] = http.sent('cadastro');
     expect(req?.options).toEqual({ noCache: true });
     expect(req?.form).toEqual([...fields, ['T0k+n', '1']]);
   });
 
-  it('cadastro: an answer that is not JSON is refused and marked unreadable', async () => {
+  it('cadastro: an answer that is not JSON is an unreadable failure, not a lost one', async () => {
     const { http, client } = setup();
     http.route('cadastro', 'Fatal error');
-    expect(await client.cadastro([], 't')).toEqual({
-      mensagem: '',
-      success: false,
-      ocorrencia_num: -1,
-      unreadable: true,
-    });
+    expect(await client.cadastro([], 't')).toEqual({ ok: false, reason: 'unreadable' });
   });
 
   it('messages and city requests report enviou by value', async () => {
@@ -156,19 +150,18 @@ describe('the service client', () => {
     http.route('sobre', { enviou: '1', msg: 'ok' });
     http.route('/site/send.php', 'not json');
     const values = { nome: 'a', email: 'b', mensagem: 'c', cidade: '328' };
-    expect(await client.enviarMensagem(values, 't')).toEqual({ ok: true, enviou: true });
+    expect(await client.enviarMensagem(values, 't')).toEqual(read(true));
     const cidade = { nome: 'Ana', email: 'e', telefone: '', cidade: 'Corbélia', estado: 'PR' };
-    expect(await client.cadastrarCidade(cidade)).toEqual({ ok: true, enviou: false });
+    expect(await client.cadastrarCidade(cidade)).toEqual(read(false));
     expect(http.sent('/site/send.php')[0]?.url).toBe('http://service.test/site/send.php');
   });
 
   it('asks the IP-geolocation address as given', async () => {
     const { http, client } = setup();
     http.route('/json', { regionName: 'Paraná', city: 'Corbélia', status: 'success' });
-    expect(await client.ipGeo('http://ip.test/json')).toEqual({
-      regionName: 'Paraná',
-      city: 'Corbélia',
-    });
+    expect(await client.ipGeo('http://ip.test/json')).toEqual(
+      read({ regionName: 'Paraná', city: 'Corbélia' }),
+    );
     expect(http.requests[0]?.url).toBe('http://ip.test/json');
   });
 });

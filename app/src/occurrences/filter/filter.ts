@@ -4,14 +4,13 @@ import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { createFilterLists, setCriterionLabel } from './filter-lists';
 import type { Filtro } from '../types';
+import { FIRST_PAGE } from '../list/paging';
 import './filter.css';
 
 export type FilterDeps = OccurrencePartDeps<
   'app' | 'doc' | 'lifecycle' | 'locale' | 'ocorrencias'
 > &
   FilterListsDeps;
-
-const FIRST_PAGE = 10;
 
 export function createFiltro(v: FilterDeps): Filtro {
   const overlay = (): HTMLElement | null => byId(v.doc, 'filtro_ocorrencias');

@@ -112,10 +112,10 @@ export function createAnswers(
 
     carregarRespostas(id, completion) {
       const o = v.ocorrencias.dao.getById(id);
-      void v.service.listaRespostas(o?.id ?? String(id)).then((rows) => {
-        if (rows === null) return completion(id, false);
+      void v.service.listaRespostas(o?.id ?? String(id)).then((answer) => {
+        if (!answer.ok) return completion(id, false);
         const held = v.ocorrencias.dao.getById(id);
-        rows.forEach((row) => held?.addResposta(respostaFromRow(row)));
+        answer.value.forEach((row) => held?.addResposta(respostaFromRow(row)));
         completion(id, true);
       });
     },

@@ -4,14 +4,12 @@ import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { LIST_ID, SCREEN_ID } from './list-dom';
 import { createPhotoViewer } from './photo-viewer';
-import { refreshMap, fetchPage, FALHA_OCORRENCIAS, type PageResult } from './paging';
+import { refreshMap, fetchPage, FALHA_OCORRENCIAS, FIRST_PAGE, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
   'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos' | 'utils'
 > &
   PagingDeps;
-
-const PRIMEIRA_PAGINA = 10;
 
 /** The list screen's load handler. */
 export function createListPanel(v: ListScreenDeps): PanelEntry {
@@ -22,11 +20,11 @@ export function createListPanel(v: ListScreenDeps): PanelEntry {
    * nothing.
    */
   function primeiraPagina(): void {
-    void fetchPage(v, PRIMEIRA_PAGINA).then((result: PageResult) => {
+    void fetchPage(v, FIRST_PAGE).then((result: PageResult) => {
       if (result === 'obsoleto') return;
       const lista = v.ocorrencias.lista;
       if (result === 'ok') {
-        lista.adicionar(PRIMEIRA_PAGINA);
+        lista.adicionar(FIRST_PAGE);
       } else {
         v.log(FALHA_OCORRENCIAS);
         lista.nenhuma(v.locale.langValue('occurrences_none'));

@@ -18,6 +18,8 @@ export const FALHA_OCORRENCIAS = 'Não foi possivel adquirir informações sobre
 /** Load-more distance when the profile has none. */
 export const DISTANCIA_PADRAO = 1000;
 export const REARME_MS = 2000;
+/** A first page: the list's first load, and the list again after the filter changes. */
+export const FIRST_PAGE = 10;
 const LIMITE_NOVAS = 100;
 
 export type PageResult = 'ok' | 'vazio' | 'obsoleto';
@@ -38,13 +40,14 @@ export async function fetchPage(v: PagingDeps, count: number): Promise<PageResul
   if (count <= 0) return 'vazio';
   const dao = v.ocorrencias.dao;
   const fresh = dao.watch();
-  const rows = await v.service.listaOcorrencias({
+  const answer = await v.service.listaOcorrencias({
     ini: dao.getAll().length,
     limit: count,
     ...criterios(v),
   });
   if (!fresh()) return 'obsoleto';
-  if (!rows) return 'vazio';
+  if (!answer.ok) return 'vazio';
+  const rows = answer.value;
   rows.forEach((row) => dao.add(ocorrenciaFromRow(v, row)));
   return rows.length > 0 ? 'ok' : 'vazio';
 }
@@ -107,9 +110,9 @@ export function createPaging(
       const fresh = dao.watch();
       void v.service
         .listaOcorrencias({ after: dao.ultima_ocorrencia, limit: LIMITE_NOVAS, ...criterios(v) })
-        .then((rows) => {
-          if (rows && fresh()) {
-            for (const row of rows) {
+        .then((answer) => {
+          if (answer.ok && fresh()) {
+            for (const row of answer.value) {
               const o: Ocorrencia = ocorrenciaFromRow(v, row);
               if (dao.add(o) && !interna.sozinho) l.adicionarInicio(o);
             }
