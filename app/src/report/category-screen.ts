@@ -3,10 +3,10 @@ import { createSelectScreen } from '../shell/select-screen';
 import { CATEGORY_LIST } from './select-screens';
 import { sameId, toInt } from '../service/records';
 import { byId, setText, show } from '../shell/dom';
-import type { NovaOcorrencia } from './types';
+import type { NovaOcorrencia, ReportState } from './types';
 
 export type CategoryScreenDeps = ReportPartDeps<
-  'app' | 'doc' | 'lifecycle' | 'novaOcorrencia' | 'platform' | 'screens' | 'tipos'
+  'app' | 'doc' | 'lifecycle' | 'platform' | 'screens' | 'tipos'
 >;
 
 type TiposOps = Pick<
@@ -15,23 +15,23 @@ type TiposOps = Pick<
 >;
 
 /** The category choice screen `cadastrar_tipo`. */
-export function createCategoryScreen(v: CategoryScreenDeps): TiposOps {
+export function createCategoryScreen(v: CategoryScreenDeps, s: ReportState): TiposOps {
   const screen = createSelectScreen(v, {
     id: CATEGORY_LIST.id,
     list: CATEGORY_LIST.list,
     confirm: 'btn_confirmar_cadastrar_tipo',
-    onRow: (row) => v.novaOcorrencia.selecionarTipo(row),
-    onConfirm: () => v.novaOcorrencia.confirmarTipo(),
+    onRow: (row) => ops.selecionarTipo(row),
+    onConfirm: () => ops.confirmarTipo(),
     scroller: {
-      get: () => v.novaOcorrencia.scroller_tipo,
-      set: (scroller) => void (v.novaOcorrencia.scroller_tipo = scroller),
+      get: () => s.scroller_tipo,
+      set: (scroller) => void (s.scroller_tipo = scroller),
     },
   });
 
-  return {
+  const ops: TiposOps = {
     exibirTipos() {
       if (!screen.list()) return;
-      const atual = v.novaOcorrencia.tipo;
+      const atual = s.tipo;
       screen.fill(
         v.tipos.dao.getAll().map((tipo) => ({
           id: tipo.id,
@@ -49,7 +49,7 @@ export function createCategoryScreen(v: CategoryScreenDeps): TiposOps {
       if (!marcado) return;
       const tipo = v.tipos.dao.getById(toInt(marcado.dataset['id']));
       if (!tipo) return;
-      v.novaOcorrencia.tipo = tipo;
+      s.tipo = tipo;
       byId(v.doc, 'noc_tipo')?.removeAttribute('aria-invalid');
       setText(byId(v.doc, 'noc_tipo_texto'), tipo.nome);
       show(byId(v.doc, 'noc_tipo_icone'), false);
@@ -65,4 +65,5 @@ export function createCategoryScreen(v: CategoryScreenDeps): TiposOps {
     },
     deleteScrollTipo: () => screen.dropScroll(),
   };
+  return ops;
 }

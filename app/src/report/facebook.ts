@@ -1,13 +1,11 @@
-import type { IdentificationDeps } from './identification';
 import type { ReportPartDeps } from './types';
 import { showReporterName } from './identification';
 import type { Facebook } from './types';
 import { isFacebookUnavailable } from '../platform/facebook-unavailable';
 
 export type FacebookDeps = ReportPartDeps<
-  'app' | 'locale' | 'log' | 'platform' | 'settings' | 'usuario'
-> &
-  IdentificationDeps;
+  'app' | 'doc' | 'locale' | 'log' | 'platform' | 'settings' | 'usuario'
+>;
 
 const PERFIL = '/me?fields=id,name,email';
 

@@ -2,21 +2,27 @@ import type { ReportPartDeps } from './types';
 import type { PhotoSource } from '../platform/camera';
 import { byId, onTap, setText, show } from '../shell/dom';
 import { emptyLocation } from './location-rules';
-import type { NovaOcorrencia } from './types';
+import type { NovaOcorrencia, ReportState } from './types';
 
 export type FormDeps = ReportPartDeps<
-  'doc' | 'lifecycle' | 'locale' | 'log' | 'novaOcorrencia' | 'platform' | 'utils'
+  'doc' | 'lifecycle' | 'locale' | 'log' | 'platform' | 'utils'
 >;
 
-type FormOps = Pick<
+export type FormOps = Pick<
   NovaOcorrencia,
   'tirarFoto' | 'galeriaFoto' | 'exibirFoto' | 'habilitarDescricao' | 'resetar'
+>;
+
+/** The other parts' operations that the form's rows open. */
+export type FormRowOps = Pick<
+  NovaOcorrencia,
+  'exibirTipos' | 'selecionarLocalizacao' | 'uploadPublish'
 >;
 
 const FOTO = { targetWidth: 800, quality: 65 } as const;
 
 /** The photo and description rows, and emptying the whole form. */
-export function createForm(v: FormDeps): FormOps {
+export function createForm(v: FormDeps, s: ReportState): FormOps {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const descricao = (): HTMLTextAreaElement | null =>
     byId<HTMLTextAreaElement>(v.doc, 'noc_descricao');
@@ -34,14 +40,14 @@ export function createForm(v: FormDeps): FormOps {
         },
       })
       .then(
-        (data) => v.novaOcorrencia.exibirFoto(data),
+        (data) => ops.exibirFoto(data),
         (error: unknown) => {
           const message = error instanceof Error ? error.message : String(error);
           v.log('Não foi possivel selecionar foto: ' + message);
         },
       )
       .finally(() => {
-        if (decodificando && !v.novaOcorrencia.publicando) v.utils.carregando('cadastrar', false);
+        if (decodificando && !s.publicando) v.utils.carregando('cadastrar', false);
       });
   }
 
@@ -52,7 +58,7 @@ export function createForm(v: FormDeps): FormOps {
     show(el('noc_foto'), true);
     show(el('noc_foto_botoes'), false);
     setText(el('noc_foto_texto'), v.locale.langValue('take_picture'));
-    v.novaOcorrencia.imagens = [];
+    s.imagens = [];
   }
 
   function abrirFoto(): void {
@@ -75,7 +81,7 @@ export function createForm(v: FormDeps): FormOps {
       show(el('noc_foto_area'), true);
       setText(el('btn_remover_foto'), v.locale.text('photo_remove'));
       setText(el('noc_foto_texto'), v.locale.langValue('photo_change'));
-      v.novaOcorrencia.imagens = [data];
+      s.imagens = [data];
     },
     habilitarDescricao() {
       const area = descricao();
@@ -89,7 +95,7 @@ export function createForm(v: FormDeps): FormOps {
         loc.value = v.locale.langValue('loc');
         loc.readOnly = true;
       }
-      v.novaOcorrencia.enderecoManual = false;
+      s.enderecoManual = false;
       el('noc_selectloc')?.classList.remove('manual');
       show(el('noc_selectloc_chevron'), true);
       const img = byId<HTMLImageElement>(v.doc, 'noc_imgelement');
@@ -110,37 +116,43 @@ export function createForm(v: FormDeps): FormOps {
       setText(el('noc_foto_texto'), v.locale.langValue('take_picture'));
       show(area, false);
       show(el('noc_desc_texto'), true);
-      v.novaOcorrencia.imagens = [];
-      v.novaOcorrencia.tipo = null;
-      v.novaOcorrencia.localizacao = emptyLocation();
+      s.imagens = [];
+      s.tipo = null;
+      s.localizacao = emptyLocation();
     },
   };
 
   const events = v.lifecycle.events();
   const root = el('cadastrar');
   onTap(events, root, '#noc_foto', abrirFoto);
-  onTap(events, root, '#btn_camera', () => v.novaOcorrencia.tirarFoto());
-  onTap(events, root, '#btn_galeria', () => v.novaOcorrencia.galeriaFoto());
+  onTap(events, root, '#btn_camera', () => ops.tirarFoto());
+  onTap(events, root, '#btn_galeria', () => ops.galeriaFoto());
   // A chosen photo can be taken back, not only replaced; focus stays on the photo row.
   onTap(events, root, '#btn_remover_foto', () => {
     semFoto();
     el('noc_foto')?.focus({ preventScroll: true });
   });
   onTap(events, root, '#noc_desc', () => {
-    v.novaOcorrencia.habilitarDescricao();
+    ops.habilitarDescricao();
     v.utils.inputFocus('noc_descricao', 'cadastrar');
   });
   const area = descricao();
   events.add(area, 'keyup', () => area && crescer(area));
   events.add(area, 'input', () => area && crescer(area));
-  onTap(events, root, '#noc_tipo', () => v.novaOcorrencia.exibirTipos());
-  onTap(events, root, '#noc_selectloc', () => v.novaOcorrencia.selecionarLocalizacao());
-  // The read-only field stands for the row: Enter opens the picker from the keyboard.
-  events.add(el('cadastrar_loc'), 'keydown', (event) => {
-    if ((event as KeyboardEvent).key !== 'Enter' || v.novaOcorrencia.enderecoManual) return;
-    event.preventDefault();
-    v.novaOcorrencia.selecionarLocalizacao();
-  });
-  onTap(events, root, '#btn_publicar', () => v.novaOcorrencia.uploadPublish());
   return ops;
+}
+
+/** The category, place and publish rows, bound once the parts they open are built. */
+export function bindFormRows(v: FormDeps, s: ReportState, rows: FormRowOps): void {
+  const events = v.lifecycle.events();
+  const root = byId(v.doc, 'cadastrar');
+  onTap(events, root, '#noc_tipo', () => rows.exibirTipos());
+  onTap(events, root, '#noc_selectloc', () => rows.selecionarLocalizacao());
+  // The read-only field stands for the row: Enter opens the picker from the keyboard.
+  events.add(byId(v.doc, 'cadastrar_loc'), 'keydown', (event) => {
+    if ((event as KeyboardEvent).key !== 'Enter' || s.enderecoManual) return;
+    event.preventDefault();
+    rows.selecionarLocalizacao();
+  });
+  onTap(events, root, '#btn_publicar', () => rows.uploadPublish());
 }

@@ -2,9 +2,10 @@ import type { ReportPartDeps } from './types';
 import { byId, onTap } from '../shell/dom';
 import { createFormErrors, type FieldFault } from '../shell/form-errors';
 import type { Dados, Panel, Usuario } from '../shell/types';
+import type { Facebook, NovaOcorrencia } from './types';
 
 export type IdentificationDeps = ReportPartDeps<
-  'app' | 'doc' | 'facebook' | 'lifecycle' | 'locale' | 'novaOcorrencia' | 'usuario' | 'utils'
+  'app' | 'doc' | 'lifecycle' | 'locale' | 'usuario' | 'utils'
 >;
 
 /** The e-mail form's rows and fields, in the order they are read. */
@@ -27,7 +28,7 @@ export function isIdentified(dados: Dados): boolean {
 }
 
 /** The reporter's name in the form heading, as plain text. */
-export function showReporterName(v: IdentificationDeps): void {
+export function showReporterName(v: Pick<IdentificationDeps, 'doc' | 'locale' | 'usuario'>): void {
   const box = byId(v.doc, 'cadastrar_nome_usuario');
   if (!box) return;
   const nome = typeof v.usuario.dados.nome === 'string' ? v.usuario.dados.nome : '';
@@ -51,7 +52,10 @@ export function nameReporterBox(v: Pick<IdentificationDeps, 'doc' | 'locale'>): 
 
 type ReportUsuario = Pick<Usuario, 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'>;
 
-export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
+export function createReportUsuario(
+  v: IdentificationDeps,
+  facebook: Pick<Facebook, 'login' | 'logout'>,
+): ReportUsuario {
   const input = (id: string): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, id);
   const events = v.lifecycle.events();
   const errors = createFormErrors(
@@ -99,19 +103,19 @@ export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
     },
     deslogar() {
       const dados = v.usuario.dados;
-      if (dados.logado === 'facebook') v.facebook.logout();
+      if (dados.logado === 'facebook') facebook.logout();
       dados.logado = false;
       v.usuario.salvar();
       v.app.goToPage('login');
     },
   };
 
-  onTap(events, byId(v.doc, 'login'), '#btn_login_email', () => v.usuario.loginEmail());
-  onTap(events, byId(v.doc, 'login'), '#btn_login_facebook', () => v.facebook.login());
-  onTap(events, byId(v.doc, 'cadastrar'), '#cadastrar_nome_usuario', () => v.usuario.deslogar());
+  onTap(events, byId(v.doc, 'login'), '#btn_login_email', () => ops.loginEmail());
+  onTap(events, byId(v.doc, 'login'), '#btn_login_facebook', () => facebook.login());
+  onTap(events, byId(v.doc, 'cadastrar'), '#cadastrar_nome_usuario', () => ops.deslogar());
   events.add(byId(v.doc, 'form_login_email'), 'submit', (event) => {
     event.preventDefault();
-    v.usuario.confirmarLoginEmail();
+    ops.confirmarLoginEmail();
   });
   for (const { field, row } of CAMPOS) {
     onTap(events, byId(v.doc, row), '*', () => v.utils.inputFocus(field, 'login_email'));
@@ -119,7 +123,10 @@ export function createReportUsuario(v: IdentificationDeps): ReportUsuario {
   return ops;
 }
 
-export function identificationPanels(v: IdentificationDeps): Pick<Panel, 'cadastrar' | 'login'> {
+export function identificationPanels(
+  v: IdentificationDeps,
+  picker: Pick<NovaOcorrencia, 'carregarLocalizacao'>,
+): Pick<Panel, 'cadastrar' | 'login'> {
   return {
     cadastrar: {
       onLoad() {
@@ -128,7 +135,7 @@ export function identificationPanels(v: IdentificationDeps): Pick<Panel, 'cadast
           return;
         }
         nameReporterBox(v);
-        v.novaOcorrencia.carregarLocalizacao();
+        picker.carregarLocalizacao();
       },
     },
     login: {

@@ -2,8 +2,9 @@ import type { FeatureMarkup, FeatureParts } from '../shell/feature';
 import { selectScreenMarkup } from '../shell/select-screen';
 import { CATEGORY_LIST } from './select-screens';
 import type { Usuario } from '../shell/types';
-import { emptyLocation } from './location-rules';
-import { createForm } from './form';
+import { stateView } from '../shell/state-view';
+import { bindFormRows, createForm } from './form';
+import { createReportState, REPORT_STATE_KEYS } from './state';
 import { createReportUsuario, identificationPanels } from './identification';
 import { createFacebook } from './facebook';
 import { createLocationPicker, locationPickerPanel } from './location-picker';
@@ -39,47 +40,44 @@ export interface ReportFeature extends FeatureParts<'cadastrar' | 'cadastrar_map
 }
 
 /**
- * `novaOcorrencia` is one object: the form's and the picker's state live on it, and each
- * part reads that state through it at call time.
+ * The parts share one plain state record and call each other by name; `novaOcorrencia` is
+ * built last over them, for the callers outside the feature.
  */
 export function createReport(deps: ReportDeps): ReportFeature {
-  const partDeps: ReportDeps & { novaOcorrencia: NovaOcorrencia; facebook: Facebook } = {
-    ...deps,
-    get novaOcorrencia(): NovaOcorrencia {
-      return novaOcorrencia;
-    },
-    get facebook(): Facebook {
-      return facebook;
-    },
-  };
   deps.screens.setTitle('cadastrar_mapa', () => deps.locale.text('loc'));
-  const novaOcorrencia: NovaOcorrencia = {
-    imagens: [],
-    tipo: null,
-    localizacao: emptyLocation(),
-    scroller_tipo: null,
-    descricao: '',
-    enderecoManual: false,
-    publicando: false,
-    mapa: null,
-    marcador: null,
-    tempLocalizacao: {},
-    aguardandoEndereco: false,
-    ...createForm(partDeps),
-    ...createCategoryScreen(partDeps),
-    ...createValidation(partDeps),
-    ...createLocationPicker(partDeps),
-    ...createPublishing(partDeps),
+  const state = createReportState();
+  const form = createForm(deps, state);
+  const category = createCategoryScreen(deps, state);
+  const validation = createValidation(deps, state);
+  const picker = createLocationPicker(deps, state);
+  const publishing = createPublishing(deps, state, { ...validation, resetar: form.resetar });
+  bindFormRows(deps, state, {
+    exibirTipos: category.exibirTipos,
+    selecionarLocalizacao: picker.selecionarLocalizacao,
+    uploadPublish: publishing.uploadPublish,
+  });
+  const facebook = createFacebook(deps);
+  const usuario = createReportUsuario(deps, facebook);
+  const panels = {
+    ...identificationPanels(deps, picker),
+    cadastrar_mapa: locationPickerPanel(deps, state),
   };
-  const facebook = createFacebook(partDeps);
+
+  const novaOcorrencia: NovaOcorrencia = Object.assign(stateView(state, REPORT_STATE_KEYS), {
+    ...form,
+    ...category,
+    ...validation,
+    ...picker,
+    ...publishing,
+  });
   return {
     novaOcorrencia,
     facebook,
-    usuario: createReportUsuario(partDeps),
-    panels: { ...identificationPanels(partDeps), cadastrar_mapa: locationPickerPanel(partDeps) },
+    usuario,
+    panels,
     destroy() {
-      novaOcorrencia.deleteScrollTipo();
-      novaOcorrencia.mapa?.destroy();
+      category.deleteScrollTipo();
+      state.mapa?.destroy();
     },
   };
 }

@@ -10,7 +10,7 @@ import {
   distanceKm,
   isFarFromCity,
 } from './location-rules';
-import type { NovaOcorrencia } from './types';
+import type { NovaOcorrencia, ReportState } from './types';
 
 export type LocationPickerDeps = ReportPartDeps<
   | 'app'
@@ -19,7 +19,6 @@ export type LocationPickerDeps = ReportPartDeps<
   | 'lifecycle'
   | 'locale'
   | 'log'
-  | 'novaOcorrencia'
   | 'platform'
   | 'settings'
   | 'usuario'
@@ -60,7 +59,7 @@ export function foundPosition(
 }
 
 /** The location picker `cadastrar_mapa`. */
-export function createLocationPicker(v: LocationPickerDeps): PickerOps {
+export function createLocationPicker(v: LocationPickerDeps, s: ReportState): PickerOps {
   const confirmar = (): HTMLButtonElement | null =>
     byId<HTMLButtonElement>(v.doc, 'btn_confirmar_localizacao');
   const busca = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'cad_endereco_input');
@@ -70,29 +69,28 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
   const pesquisas = v.lifecycle.latest();
 
   function iconeDoTipo(): void {
-    if (v.novaOcorrencia.tipo && v.novaOcorrencia.marcador)
-      v.novaOcorrencia.marcador.setIcon(v.novaOcorrencia.tipo.getIconUrl());
+    if (s.tipo && s.marcador) s.marcador.setIcon(s.tipo.getIconUrl());
   }
 
   /** While a place waits for its address the button cannot confirm the previous one's. */
   function estadoConfirmar(): void {
     const btn = confirmar();
     if (!btn) return;
-    btn.disabled = v.novaOcorrencia.aguardandoEndereco;
-    btn.classList.toggle('aguardando', v.novaOcorrencia.aguardandoEndereco);
-    btn.setAttribute('aria-busy', v.novaOcorrencia.aguardandoEndereco ? 'true' : 'false');
+    btn.disabled = s.aguardandoEndereco;
+    btn.classList.toggle('aguardando', s.aguardandoEndereco);
+    btn.setAttribute('aria-busy', s.aguardandoEndereco ? 'true' : 'false');
   }
 
   function endereco(atual: () => boolean, partes: PartesEndereco): void {
     if (!atual()) return;
-    const temp = v.novaOcorrencia.tempLocalizacao;
+    const temp = s.tempLocalizacao;
     temp.logradouro = partes.logradouro ?? '';
     temp.numero = partes.numero ?? '';
     temp.bairro = partes.bairro ?? '';
     temp.endereco = addressText(partes);
     const input = busca();
     if (input) input.value = temp.endereco.includes(SEM_NOME) ? '' : temp.endereco;
-    v.novaOcorrencia.aguardandoEndereco = false;
+    s.aguardandoEndereco = false;
     const btn = confirmar();
     if (btn) btn.hidden = false;
     estadoConfirmar();
@@ -103,13 +101,13 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
     v.utils.carregando(TELA, false);
     const posicao = posicaoDoAparelho(v);
     if (!posicao) return;
-    v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
-    v.novaOcorrencia.mapa?.setCenter(posicao.latitude, posicao.longitude);
+    ops.setLocalizacao(posicao.latitude, posicao.longitude);
+    s.mapa?.setCenter(posicao.latitude, posicao.longitude);
   }
 
   const ops: PickerOps = {
     carregarLocalizacao() {
-      if (v.novaOcorrencia.mapa) {
+      if (s.mapa) {
         iconeDoTipo();
         return;
       }
@@ -117,24 +115,24 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
       if (!canvas) return;
       v.utils.carregando(TELA, true);
       const mapa = v.criarMapa();
-      v.novaOcorrencia.mapa = mapa;
+      s.mapa = mapa;
       mapa.onLoad = primeirosTiles;
       mapa.carregar(canvas, v.locale.text('a11y_picker_keys'));
-      v.novaOcorrencia.marcador = mapa.novoMarcador();
+      s.marcador = mapa.novoMarcador();
       iconeDoTipo();
       mapa.onTap(({ latitude, longitude }) => {
-        if (latitude !== 0 && longitude !== 0) v.novaOcorrencia.setLocalizacao(latitude, longitude);
+        if (latitude !== 0 && longitude !== 0) ops.setLocalizacao(latitude, longitude);
         else v.log(`As coordenadas não estão funcionando: ${latitude}, ${longitude}`);
       });
       mapa.redimensionar();
       mapa.inserirMarcadores();
       const posicao = posicaoDoAparelho(v);
-      if (posicao) v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+      if (posicao) ops.setLocalizacao(posicao.latitude, posicao.longitude);
     },
     selecionarLocalizacao() {
       // In manual address entry the row is a plain text field.
-      if (v.novaOcorrencia.enderecoManual) return;
-      v.novaOcorrencia.carregarLocalizacao();
+      if (s.enderecoManual) return;
+      ops.carregarLocalizacao();
       v.app.goToPage(TELA);
     },
     setLocalizacao(latitude, longitude) {
@@ -142,13 +140,13 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
       const dica = byId(v.doc, DICA);
       if (dica) dica.hidden = true;
       const posicao = { latitude, longitude };
-      v.novaOcorrencia.marcador?.setPosition(latitude, longitude);
-      v.novaOcorrencia.mapa?.panTo(latitude, longitude);
-      v.novaOcorrencia.tempLocalizacao.latitude = latitude;
-      v.novaOcorrencia.tempLocalizacao.longitude = longitude;
-      v.novaOcorrencia.aguardandoEndereco = true;
+      s.marcador?.setPosition(latitude, longitude);
+      s.mapa?.panTo(latitude, longitude);
+      s.tempLocalizacao.latitude = latitude;
+      s.tempLocalizacao.longitude = longitude;
+      s.aguardandoEndereco = true;
       estadoConfirmar();
-      const mapa = v.novaOcorrencia.mapa;
+      const mapa = s.mapa;
       if (!mapa) {
         endereco(atual, {});
         return;
@@ -180,7 +178,7 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
             }
             const centro = dados.cidade ? cityCentre(dados.cidade) : null;
             if (!isFarFromCity(posicao, centro, v.settings.pickerMaxDistanceKm)) {
-              v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+              ops.setLocalizacao(posicao.latitude, posicao.longitude);
               return;
             }
             // A street of the same name in another city: taken only once the user says so.
@@ -197,8 +195,7 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
                 v.locale.text('picker_far_cancel'),
               )
               .then((accepted) => {
-                if (accepted && atual())
-                  v.novaOcorrencia.setLocalizacao(posicao.latitude, posicao.longitude);
+                if (accepted && atual()) ops.setLocalizacao(posicao.latitude, posicao.longitude);
               });
           },
           () => {
@@ -210,16 +207,12 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
         });
     },
     confirmarLocalizacao() {
-      const temp = v.novaOcorrencia.tempLocalizacao;
+      const temp = s.tempLocalizacao;
       // A report carries the address of its own coordinates: no place, or one whose address
       // has not arrived yet, cannot be confirmed.
-      if (
-        v.novaOcorrencia.aguardandoEndereco ||
-        temp.latitude === undefined ||
-        temp.longitude === undefined
-      )
+      if (s.aguardandoEndereco || temp.latitude === undefined || temp.longitude === undefined)
         return;
-      v.novaOcorrencia.localizacao = {
+      s.localizacao = {
         latitude: temp.latitude,
         longitude: temp.longitude,
         endereco: temp.endereco ?? '',
@@ -229,14 +222,14 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
       };
       const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc');
       campo?.removeAttribute('aria-invalid');
-      if (isUsableAddress(v.novaOcorrencia.localizacao.endereco)) {
-        if (campo) campo.value = v.novaOcorrencia.localizacao.endereco;
+      if (isUsableAddress(s.localizacao.endereco)) {
+        if (campo) campo.value = s.localizacao.endereco;
       } else {
         if (campo) {
           campo.value = '';
           campo.readOnly = false;
         }
-        v.novaOcorrencia.enderecoManual = true;
+        s.enderecoManual = true;
         byId(v.doc, 'noc_selectloc')?.classList.add('manual');
         const chevron = byId(v.doc, 'noc_selectloc_chevron');
         if (chevron) chevron.hidden = true;
@@ -253,27 +246,25 @@ export function createLocationPicker(v: LocationPickerDeps): PickerOps {
   const events = v.lifecycle.events();
   events.add(byId(v.doc, 'form_busca_endereco'), 'submit', (event) => {
     event.preventDefault();
-    v.novaOcorrencia.buscarLocalizacao();
+    ops.buscarLocalizacao();
   });
-  onTap(events, byId(v.doc, TELA), '#btn_confirmar_localizacao', () =>
-    v.novaOcorrencia.confirmarLocalizacao(),
-  );
+  onTap(events, byId(v.doc, TELA), '#btn_confirmar_localizacao', () => ops.confirmarLocalizacao());
   return ops;
 }
 
-export function locationPickerPanel(v: LocationPickerDeps): { onLoad(): void } {
+export function locationPickerPanel(v: LocationPickerDeps, s: ReportState): { onLoad(): void } {
   return {
     onLoad() {
-      const mapa = v.novaOcorrencia.mapa;
+      const mapa = s.mapa;
       if (mapa) {
         mapa.redimensionar();
-        const posicao = v.novaOcorrencia.marcador?.getPosition();
+        const posicao = s.marcador?.getPosition();
         if (posicao) mapa.setCenter(posicao.latitude, posicao.longitude);
       }
       if (!posicaoDoAparelho(v)) {
         v.platform.alerts.alert(v.locale.langValue('locnotfound'), v.locale.langValue('loc'), 'OK');
         const dica = byId(v.doc, DICA);
-        if (dica && v.novaOcorrencia.tempLocalizacao.latitude === undefined) {
+        if (dica && s.tempLocalizacao.latitude === undefined) {
           dica.textContent = v.locale.text('picker_tap_hint');
           dica.hidden = false;
         }

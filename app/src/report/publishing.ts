@@ -1,7 +1,7 @@
 import type { ReportPartDeps } from './types';
 import { byId, onTap, show } from '../shell/dom';
 import { reportFields } from './report-body';
-import type { NovaOcorrencia, ResultadoEnvio } from './types';
+import type { NovaOcorrencia, ReportState, ResultadoEnvio } from './types';
 
 export type PublishingDeps = ReportPartDeps<
   | 'app'
@@ -9,7 +9,6 @@ export type PublishingDeps = ReportPartDeps<
   | 'lifecycle'
   | 'locale'
   | 'log'
-  | 'novaOcorrencia'
   | 'platform'
   | 'service'
   | 'settings'
@@ -34,9 +33,13 @@ function numeroValido(num: number | string): boolean {
 }
 
 /** Publishing the form and the result screen `ocorrencia_cadastrada`. */
-export function createPublishing(v: PublishingDeps): PublishingOps {
+export function createPublishing(
+  v: PublishingDeps,
+  s: ReportState,
+  form: Pick<NovaOcorrencia, 'validar' | 'resetar'>,
+): PublishingOps {
   function terminar(): void {
-    v.novaOcorrencia.publicando = false;
+    s.publicando = false;
     v.utils.carregando('cadastrar', false);
   }
 
@@ -54,31 +57,31 @@ export function createPublishing(v: PublishingDeps): PublishingOps {
     if (numero) numero.textContent = temNumero ? String(num) : '';
     show(byId(v.doc, 'linha_numero_ocorrencia'), temNumero);
     show(numero, temNumero);
-    v.novaOcorrencia.resetar();
+    form.resetar();
     v.app.goToPage('ocorrencia_cadastrada');
   }
 
   const ops: PublishingOps = {
     uploadPublish() {
-      if (v.novaOcorrencia.validar()) v.novaOcorrencia.publicar();
+      if (form.validar()) ops.publicar();
     },
     publicar() {
       // The overlay holds off taps, but a second tap may already be on its way: one at a time.
-      if (v.novaOcorrencia.publicando) return;
-      if (!v.novaOcorrencia.validar()) return;
-      const tipo = v.novaOcorrencia.tipo;
+      if (s.publicando) return;
+      if (!form.validar()) return;
+      const tipo = s.tipo;
       if (!tipo) return;
-      v.novaOcorrencia.publicando = true;
+      s.publicando = true;
       v.utils.carregando('cadastrar', true);
       const agora = v.platform.timers.now();
-      v.novaOcorrencia.descricao = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
+      s.descricao = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
       const dados = v.usuario.dados;
       if (!dados.telefone) dados.telefone = '';
       const campos = reportFields({
-        descricao: v.novaOcorrencia.descricao,
-        localizacao: v.novaOcorrencia.localizacao,
+        descricao: s.descricao,
+        localizacao: s.localizacao,
         tipoId: tipo.id,
-        foto: v.novaOcorrencia.imagens[0],
+        foto: s.imagens[0],
         nome: dados.nome,
         telefone: dados.telefone,
         email: dados.email,
@@ -92,7 +95,7 @@ export function createPublishing(v: PublishingDeps): PublishingOps {
           terminar();
           return;
         }
-        v.novaOcorrencia.enviar({ campos, token }, (resultado) => {
+        ops.enviar({ campos, token }, (resultado) => {
           try {
             if (resultado.success) publicado(resultado.ocorrencia_num);
             else falhou();

@@ -30,9 +30,8 @@ export interface ResultadoEnvio {
   ocorrencia_num: number | string;
 }
 
-/** `novaOcorrencia`: the new-occurrence form, the location picker and publishing. */
-export interface NovaOcorrencia {
-  // Form state.
+/** What the form, the picker and publishing keep between taps; `novaOcorrencia` shows it. */
+export interface ReportState {
   /** Photos as base64 JPEG data without prefix; only element 0 is used. */
   imagens: string[];
   tipo: TipoOcorrencia | null;
@@ -44,14 +43,15 @@ export interface NovaOcorrencia {
   enderecoManual: boolean;
   /** True from the start of a publication until its result has been handled. */
   publicando: boolean;
-
-  // Picker state.
   mapa: Mapa | null;
   marcador: Marcador | null;
   tempLocalizacao: Partial<Localizacao>;
   /** True from a new place until its own address parts have arrived. */
   aguardandoEndereco: boolean;
+}
 
+/** `novaOcorrencia`: the new-occurrence form, the location picker and publishing. */
+export interface NovaOcorrencia extends ReportState {
   // Form.
   tirarFoto(): void;
   galeriaFoto(): void;
@@ -105,7 +105,5 @@ export type ReportDeps = Pick<
     criarMapa(): Mapa;
   };
 
-type ReportParts = ReportDeps & { novaOcorrencia: NovaOcorrencia; facebook: Facebook };
-
-/** A part's slice: what it reaches below, and the feature's own objects. */
-export type ReportPartDeps<K extends keyof ReportParts> = Pick<ReportParts, K>;
+/** A part's slice of what the feature reaches below. */
+export type ReportPartDeps<K extends keyof ReportDeps> = Pick<ReportDeps, K>;

@@ -2,11 +2,9 @@ import type { ReportPartDeps } from './types';
 import { byId } from '../shell/dom';
 import { createFormErrors, type FieldFault } from '../shell/form-errors';
 import { normalizeLocation } from './location-rules';
-import type { NovaOcorrencia } from './types';
+import type { NovaOcorrencia, ReportState } from './types';
 
-export type ValidationDeps = ReportPartDeps<
-  'doc' | 'lifecycle' | 'locale' | 'novaOcorrencia' | 'utils'
->;
+export type ValidationDeps = ReportPartDeps<'doc' | 'lifecycle' | 'locale' | 'utils'>;
 
 const MARCA_MS = 400;
 const LINHAS = ['noc_desc', 'noc_tipo', 'noc_selectloc'] as const;
@@ -23,7 +21,10 @@ function sinal(value: number): boolean {
 }
 
 /** Checks the form; every rule runs so that all faults are marked at once. */
-export function createValidation(v: ValidationDeps): Pick<NovaOcorrencia, 'validar'> {
+export function createValidation(
+  v: ValidationDeps,
+  s: ReportState,
+): Pick<NovaOcorrencia, 'validar'> {
   const errors = createFormErrors(
     { doc: v.doc, locale: v.locale, events: v.lifecycle.events() },
     byId(v.doc, 'cadastrar')?.querySelector<HTMLElement>('.page') ?? null,
@@ -42,10 +43,10 @@ export function createValidation(v: ValidationDeps): Pick<NovaOcorrencia, 'valid
       const texto = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
       // Blanks count as a description: the reporter may have meant them.
       if (texto === '') invalidas.push('noc_desc');
-      if (v.novaOcorrencia.tipo === null) invalidas.push('noc_tipo');
+      if (s.tipo === null) invalidas.push('noc_tipo');
       const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc')?.value ?? '';
-      v.novaOcorrencia.localizacao = normalizeLocation(v.novaOcorrencia.localizacao, campo);
-      const { latitude, longitude } = v.novaOcorrencia.localizacao;
+      s.localizacao = normalizeLocation(s.localizacao, campo);
+      const { latitude, longitude } = s.localizacao;
       if (!sinal(latitude) || !sinal(longitude)) {
         invalidas.push('noc_selectloc');
       }
