@@ -5,6 +5,7 @@ import { createMaps, mapsMarkup } from './maps';
 import type { Mapa } from './maps/types';
 import { createOccurrences, occurrencesMarkup } from './occurrences';
 import type { Ocorrencias } from './occurrences/types';
+import { createOcorrenciasDao } from './occurrences/records/occurrence-store';
 import { createPlace, placeMarkup } from './place';
 import type { Cidades } from './place/types';
 import type { Platform } from './platform';
@@ -144,13 +145,14 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
   const catalog = { tipos: { dao: tipos.dao }, situacoes };
 
   const place = createPlace({ ...shell, ...catalog });
+  const dao = createOcorrenciasDao();
   const maps = createMaps({
     ...shell,
-    ocorrencias: () => occurrences.ocorrencias.dao.getAll(),
+    ocorrencias: () => dao.getAll(),
     detalhes: (id) => occurrences.ocorrencias.lista.detalhes(id),
     carregarLista: () => occurrences.panels.ocorrencias.onLoad(),
   });
-  const occurrences = createOccurrences({ ...shell, ...catalog, mapa: maps.mapa });
+  const occurrences = createOccurrences({ ...shell, ...catalog, dao, mapa: maps.mapa });
   const report = createReport({ ...shell, tipos: catalog.tipos, criarMapa: maps.criarMapa });
 
   const built: AnyFeature[] = [place, occurrences, maps, report];

@@ -7,7 +7,10 @@ import Supercluster, { type PointFeature } from 'supercluster';
 import '../../app/src/shell/styles.css';
 import type { Vezor } from '../../app/src/vezor';
 import { refreshMap } from '../../app/src/occurrences/list/paging';
-import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
+import {
+  ocorrenciaFromRow,
+  type OccurrenceRecordDeps,
+} from '../../app/src/occurrences/records/occurrence';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { createBrowserMaps } from '../../app/src/platform/browser/map';
 import type { LatLng, MarkerSubject } from '../../app/src/platform/map';
@@ -155,7 +158,7 @@ function appWith(settings: ReturnType<typeof readSettings>): Vezor {
 }
 
 function occurrence(v: Vezor, i: number, at: LatLng) {
-  return ocorrenciaFromRow(v, {
+  return ocorrenciaFromRow(recordDeps(v), {
     id: String(i + 1),
     descricao: `Buraco na rua perto da escola, número ${i}, causando transtorno aos moradores`,
     datacadastro: '2026-03-01 10:00:00',
@@ -290,7 +293,7 @@ window.cardsApp = async (held, cards) => {
     const start = performance.now();
     v.ocorrencias.dao.add(occurrence(v, held + i, more[i] as LatLng));
     // What the list does after each card it adds.
-    refreshMap(v);
+    refreshMap({ mapa: v.ocorrencias.mapa });
     perCard.push((await painted()) - start);
   }
   return { perCard, shown: shown(element) };
@@ -341,7 +344,7 @@ window.growList = async (held, cards, mapOpened) => {
   for (let i = 0; i < cards; i++) {
     v.ocorrencias.dao.add(occurrence(v, held + i, more[i] as LatLng));
     v.ocorrencias.lista.adicionar(1);
-    refreshMap(v);
+    refreshMap({ mapa: v.ocorrencias.mapa });
     await painted();
   }
   return performance.now() - start;
@@ -425,3 +428,14 @@ window.insert = async () => {
   pendingInsert?.();
   return (await painted()) - start;
 };
+
+/** What the row mapping takes, from the built app. */
+function recordDeps(v: Vezor): OccurrenceRecordDeps {
+  return {
+    app: v.app,
+    situacoes: v.situacoes,
+    tipos: v.tipos,
+    usuario: v.usuario,
+    card: (o) => v.ocorrencias.card(o),
+  };
+}

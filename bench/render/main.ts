@@ -7,7 +7,10 @@ import situacoesFile from '../../app/public/languages/situacoes.json?raw';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { readSettings } from '../../app/src/platform/settings';
 import { createVezor } from '../../app/src/vezor';
-import { ocorrenciaFromRow } from '../../app/src/occurrences/records/occurrence';
+import {
+  ocorrenciaFromRow,
+  type OccurrenceRecordDeps,
+} from '../../app/src/occurrences/records/occurrence';
 import { readSituacoes } from '../../app/src/catalog/situations';
 import { tipoFromRow } from '../../app/src/catalog/categories';
 import type { Ocorrencia } from '../../app/src/occurrences/types';
@@ -106,12 +109,12 @@ async function painted(start: number, list: HTMLElement): Promise<number> {
 
 window.renderCards = async (count, visibleAll) => {
   const { v, list } = await app(visibleAll);
-  for (let i = 1; i <= count; i++) v.ocorrencias.dao.add(ocorrenciaFromRow(v, row(i)));
+  for (let i = 1; i <= count; i++) v.ocorrencias.dao.add(ocorrenciaFromRow(recordDeps(v), row(i)));
   let start = performance.now();
   v.ocorrencias.lista.adicionar(count);
   const adicionar = await painted(start, list);
 
-  const novo = ocorrenciaFromRow(v, row(count + 1));
+  const novo = ocorrenciaFromRow(recordDeps(v), row(count + 1));
   v.ocorrencias.dao.add(novo);
   start = performance.now();
   v.ocorrencias.lista.adicionarInicio(novo);
@@ -150,7 +153,7 @@ window.renderCards = async (count, visibleAll) => {
 window.storeAdds = async (count) => {
   const { v } = await app(false);
   const held: Ocorrencia[] = [];
-  for (let i = 1; i <= count; i++) held.push(ocorrenciaFromRow(v, row(i)));
+  for (let i = 1; i <= count; i++) held.push(ocorrenciaFromRow(recordDeps(v), row(i)));
   const dao = v.ocorrencias.dao;
   dao.resetar();
   let start = performance.now();
@@ -169,3 +172,14 @@ window.storeAdds = async (count) => {
   const set = performance.now() - start;
   return { add, set };
 };
+
+/** What the row mapping takes, from the built app. */
+function recordDeps(v: Vezor): OccurrenceRecordDeps {
+  return {
+    app: v.app,
+    situacoes: v.situacoes,
+    tipos: v.tipos,
+    usuario: v.usuario,
+    card: (o) => v.ocorrencias.card(o),
+  };
+}

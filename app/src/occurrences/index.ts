@@ -1,11 +1,17 @@
 import type { FeatureMarkup, FeatureParts } from '../shell/feature';
 import { selectScreenMarkup } from '../shell/select-screen';
 import { CATEGORY_LIST, PERIOD_LIST, SITUATION_LIST } from './filter/select-screens';
-import type { Panel } from '../shell/types';
-import { createFiltro, filtroPanel } from './filter/filter';
+import { stateView } from '../shell/state-view';
+import {
+  createFiltro,
+  createFiltroState,
+  criteriaOf,
+  FILTRO_STATE_KEYS,
+  filtroPanel,
+} from './filter/filter';
 import { createCardBuilder } from './list/card';
-import { createOcorrenciasDao } from './records/occurrence-store';
 import { createLista } from './list/list';
+import { createListState, LISTA_STATE_KEYS } from './list/list-dom';
 import { fetchPage } from './list/paging';
 import { bindListScreen, createListPanel } from './list/list-screen';
 import './list/styles.css';
@@ -28,52 +34,57 @@ export interface OccurrencesFeature extends FeatureParts<'ocorrencias' | 'filtro
   ocorrencias: Ocorrencias;
 }
 
+/**
+ * The parts share plain state records (the list's, the filter's) and call each other by name;
+ * `ocorrencias` is built last over them, for the callers outside the feature.
+ */
 export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
-  const partDeps: OccurrenceDeps & { ocorrencias: Ocorrencias; panel: Pick<Panel, 'filtro'> } = {
-    ...deps,
-    get ocorrencias(): Ocorrencias {
-      return ocorrencias;
-    },
-    get panel(): Pick<Panel, 'filtro'> {
-      return panels;
-    },
-  };
   deps.screens.setTitle('ocorrencias', () => deps.locale.text('a11y_occurrences'));
-  const cards = createCardBuilder(partDeps);
-  const ocorrencias: Ocorrencias = {
-    dao: createOcorrenciasDao(),
-    lista: createLista(partDeps, cards),
-    filtro: createFiltro(partDeps),
-    mapa: deps.mapa,
-    download(count, completion) {
-      void fetchPage(partDeps, count).then((result) => completion(result === 'ok'));
-    },
-    card: (ocorrencia) => cards.card(ocorrencia),
+  const { dao, mapa } = deps;
+  const filtroState = createFiltroState();
+  const cards = createCardBuilder(deps);
+  const v = { ...deps, card: cards.card, criterios: () => criteriaOf(filtroState) };
+  const listState = createListState();
+  const listaOps = createLista(v, listState, cards);
+  const download = (count: number, completion: (ok: boolean) => void): void => {
+    void fetchPage(v, count).then((result) => completion(result === 'ok'));
   };
-  const panels = { ocorrencias: createListPanel(partDeps), filtro: filtroPanel(partDeps) };
-  bindListScreen(partDeps);
+  const filtroOps = createFiltro(v, filtroState, { lista: listaOps, download });
+  const filtroEntry = filtroPanel(v);
+  const panels = {
+    ocorrencias: createListPanel(v, listState, listaOps, filtroEntry),
+    filtro: filtroEntry,
+  };
+  bindListScreen(v, listaOps);
 
   // The list and the map hold the former city's occurrences; drop them, and the filter's
   // category of that city, before the categories of the new city arrive.
   deps.events.on('cityChanged', () => {
-    ocorrencias.dao.resetar();
-    ocorrencias.lista.limpar();
-    ocorrencias.lista.detalhando = false;
-    ocorrencias.mapa.get()?.removerMarcadores();
-    ocorrencias.filtro.limparTipo?.();
+    dao.resetar();
+    listaOps.limpar();
+    listState.detalhando = false;
+    mapa.get()?.removerMarcadores();
+    filtroOps.limparTipo();
   });
   // Any other screen closes the filter overlay, unless one of its own lists is opening.
   deps.events.on('screenShown', () => {
-    const filtro = ocorrencias.filtro;
-    if (filtro.visivel && !filtro.alterando) filtro.toggle();
-    filtro.alterando = false;
+    if (filtroState.visivel && !filtroState.alterando) filtroOps.toggle();
+    filtroState.alterando = false;
   });
 
+  const ocorrencias: Ocorrencias = {
+    dao,
+    lista: Object.assign(stateView(listState, LISTA_STATE_KEYS), listaOps),
+    filtro: Object.assign(stateView(filtroState, FILTRO_STATE_KEYS), filtroOps),
+    mapa,
+    download,
+    card: cards.card,
+  };
   return {
     ocorrencias,
     panels,
-    barActions: { filtro: () => ocorrencias.filtro.toggle() },
-    footerItem: { footer_menu1: () => ocorrencias.lista.menuOnclick() },
-    destroy: () => ocorrencias.filtro.deleteScroll(),
+    barActions: { filtro: () => filtroOps.toggle() },
+    footerItem: { footer_menu1: () => listaOps.menuOnclick() },
+    destroy: () => filtroOps.deleteScroll(),
   };
 }

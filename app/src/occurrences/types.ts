@@ -4,7 +4,6 @@ import type { MapaOcorrencias } from '../maps/types';
 import type { Ocorrencia } from './records/types';
 import type { CatalogParts } from '../catalog/types';
 import type { ShellParts } from '../shell/parts';
-import type { Panel } from '../shell/types';
 
 export type { Situacao, SituacoesDao, TipoOcorrencia, TiposDao } from '../catalog/types';
 
@@ -18,8 +17,8 @@ export interface Criterios {
   daterange: string;
 }
 
-/** The filter's state and operations; the list, the map and the shell read it. */
-export interface Filtro {
+/** The filter's criteria and choices, the record its parts share. */
+export interface FiltroState {
   /** The criteria are applied: the list's requests carry them. */
   ativo: boolean;
   /** The overlay is shown. */
@@ -37,6 +36,10 @@ export interface Filtro {
   situacao_selecionada: Situacao | null;
   data_selecionada: string | null;
   scroller: Scroller | null;
+}
+
+/** The filter's state and operations; the shell and the tests reach it as `ocorrencias.filtro`. */
+export interface Filtro extends FiltroState {
   toggle(): void;
   listarPeriodos(): void;
   listarTipos(): void;
@@ -71,13 +74,20 @@ export interface OcorrenciasDao {
   resetar(): void;
 }
 
-/** The list controller; the members other features call. */
-export interface Lista {
+/** The list's counters and flags, which its parts share. */
+export interface ListaState {
   ocorrencia_atual: number;
   detalhando: boolean;
   loadmore: boolean;
   scrolling: boolean;
   verificandoNovas: boolean;
+}
+
+/** The list controller's operations. */
+export type ListaOps = Omit<Lista, keyof ListaState>;
+
+/** The list controller; the members other features call. */
+export interface Lista extends ListaState {
   adicionar(count: number): void;
   limpar(): void;
   nenhuma(message?: string): void;
@@ -127,14 +137,19 @@ export type OccurrenceDeps = Pick<
   | 'utils'
 > &
   Pick<CatalogParts, 'tipos' | 'situacoes'> & {
+    /** The occurrences fetched so far (`ocorrencias.dao`), which the map reads too. */
+    dao: OcorrenciasDao;
     /** The occurrence map screen's controller (`ocorrencias.mapa`). */
     mapa: MapaOcorrencias;
   };
 
+/** The feature's own functions its parts call, handed to them by name. */
 type OccurrenceParts = OccurrenceDeps & {
-  ocorrencias: Ocorrencias;
-  panel: Pick<Panel, 'filtro'>;
+  /** The card of an occurrence. */
+  card(ocorrencia: Ocorrencia): HTMLElement;
+  /** The filter's request values. */
+  criterios(): Criterios;
 };
 
-/** A part's slice: what it reaches below, and the feature's own `ocorrencias`. */
+/** A part's slice: what it reaches below, and the feature's own functions. */
 export type OccurrencePartDeps<K extends keyof OccurrenceParts> = Pick<OccurrenceParts, K>;

@@ -2,7 +2,7 @@ import { buildApp, type TestApp } from '../harness';
 import type { FakeMaps, FakeMapView } from '../../src/platform/fake/map';
 import type { Ocorrencia } from '../../src/occurrences/types';
 import type { Mapa } from '../../src/maps/types';
-import { FOZ, storeOf } from '../fixtures/maps/occurrences';
+import { FOZ } from '../fixtures/maps/occurrences';
 
 export interface MapTest extends TestApp {
   maps: FakeMaps;
@@ -22,7 +22,7 @@ export async function mapApp(held: Ocorrencia[] = []): Promise<MapTest> {
   const t = await buildApp({ start: false });
   const maps = t.platform.maps as FakeMaps;
   t.v.usuario.dados.cidade = { ...FOZ };
-  t.v.ocorrencias.dao = storeOf(held);
+  held.forEach((o) => t.v.ocorrencias.dao.add(o));
   const test: MapTest = {
     ...t,
     maps,

@@ -1,4 +1,4 @@
-import type { Filtro, OccurrencePartDeps } from '../types';
+import type { Filtro, FiltroState, OccurrencePartDeps } from '../types';
 import type { Scroller } from '../../platform/scroller';
 import { createSelectScreen, type SelectScreen } from '../../shell/select-screen';
 import { CATEGORY_LIST, PERIOD_LIST, SITUATION_LIST } from './select-screens';
@@ -30,55 +30,58 @@ export function setCriterionLabel(doc: Document, rowId: string, text: string): v
 }
 
 /** The three selection-list screens of the filter: category, situation and period. */
-export function createFilterLists(v: FilterListsDeps, self: () => Filtro): ListasOps {
+/** `overlay.toggle` closes the filter's overlay when a list cannot show over it. */
+export function createFilterLists(
+  v: FilterListsDeps,
+  f: FiltroState,
+  overlay: Pick<Filtro, 'toggle'>,
+): ListasOps {
   // The three screens share the filter's one scroller.
   const scroller = {
-    get: () => self().scroller,
-    set: (s: Scroller | null) => void (self().scroller = s),
+    get: () => f.scroller,
+    set: (s: Scroller | null) => void (f.scroller = s),
   };
   const tipos = createSelectScreen(v, {
     id: CATEGORY_LIST.id,
     list: CATEGORY_LIST.list,
     confirm: 'btn_confirmar_tipo_filtro',
-    onRow: (row) => self().selecionarTipo(row),
-    onConfirm: () => self().confirmarTipo(),
+    onRow: (row) => tipos.mark(row),
+    onConfirm: () => ops.confirmarTipo(),
     scroller,
   });
   const situacoes = createSelectScreen(v, {
     id: SITUATION_LIST.id,
     list: SITUATION_LIST.list,
     confirm: 'btn_confirmar_situacao_filtro',
-    onRow: (row) => self().selecionarSituacao(row),
-    onConfirm: () => self().confirmarSituacao(),
+    onRow: (row) => situacoes.mark(row),
+    onConfirm: () => ops.confirmarSituacao(),
     scroller,
   });
   const periodos = createSelectScreen(v, {
     id: PERIOD_LIST.id,
     list: PERIOD_LIST.list,
     confirm: 'btn_confirmar_periodo',
-    onRow: (row) => self().selecionarPeriodo(row),
-    onConfirm: () => self().confirmarPeriodo(),
+    onRow: (row) => periodos.mark(row),
+    onConfirm: () => ops.confirmarPeriodo(),
     scroller,
   });
 
   /** Shows a selection-list screen over the overlay and gives its list a new scroller. */
   function abrir(screenId: string, screen: SelectScreen): void {
-    const f = self();
     f.alterando = true;
     v.app.goToPage(screenId);
     f.alterando = false;
     if (v.screens.current() !== screenId) {
       // The offline notice came instead; the overlay would hide it and its header has no
       // filter button to close it.
-      if (f.visivel) f.toggle();
+      if (f.visivel) overlay.toggle();
       return;
     }
     screen.scroll();
   }
 
-  return {
+  const ops: ListasOps = {
     listarTipos() {
-      const f = self();
       tipos.fill(
         v.tipos.dao.getAll().map((tipo) => ({
           id: tipo.id,
@@ -90,7 +93,6 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
       abrir(CATEGORY_LIST.id, tipos);
     },
     listarSituacoes() {
-      const f = self();
       situacoes.fill(
         v.situacoes.dao
           .getAll()
@@ -121,7 +123,6 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
     selecionarSituacao: (row) => situacoes.mark(row),
     selecionarPeriodo: (row) => periodos.mark(row),
     confirmarTipo() {
-      const f = self();
       const row = tipos.marked();
       if (row) f.tipo_selecionado = v.tipos.dao.getById(toInt(row.dataset['id'])) ?? null;
       if (f.tipo_selecionado) {
@@ -129,10 +130,9 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
         setCriterionLabel(v.doc, 'filtro_tipo', f.tipo_selecionado.nome);
         v.screens.back();
       }
-      f.deleteScroll();
+      ops.deleteScroll();
     },
     confirmarSituacao() {
-      const f = self();
       const row = situacoes.marked();
       if (row) {
         f.situacao_selecionada = v.situacoes.dao.getById(toInt(row.dataset['id'])) ?? null;
@@ -143,10 +143,9 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
         setCriterionLabel(v.doc, 'filtro_situacao', f.situacao_selecionada.status);
         v.screens.back();
       }
-      f.deleteScroll();
+      ops.deleteScroll();
     },
     confirmarPeriodo() {
-      const f = self();
       const row = periodos.marked();
       let rotulo: string | null = null;
       if (row) {
@@ -158,8 +157,9 @@ export function createFilterLists(v: FilterListsDeps, self: () => Filtro): Lista
         if (rotulo !== null) setCriterionLabel(v.doc, 'filtro_periodo', rotulo);
         v.screens.back();
       }
-      f.deleteScroll();
+      ops.deleteScroll();
     },
     deleteScroll: () => tipos.dropScroll(),
   };
+  return ops;
 }

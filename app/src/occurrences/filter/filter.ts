@@ -3,16 +3,67 @@ import type { OccurrencePartDeps } from '../types';
 import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { createFilterLists, setCriterionLabel } from './filter-lists';
-import type { Filtro } from '../types';
+import type { Criterios, Filtro, FiltroState, ListaOps } from '../types';
 import { FIRST_PAGE } from '../list/paging';
 import './filter.css';
 
 export type FilterDeps = OccurrencePartDeps<
-  'app' | 'doc' | 'lifecycle' | 'locale' | 'ocorrencias'
+  'app' | 'dao' | 'doc' | 'lifecycle' | 'locale' | 'mapa'
 > &
   FilterListsDeps;
 
-export function createFiltro(v: FilterDeps): Filtro {
+type FiltroOps = Omit<Filtro, keyof FiltroState>;
+
+/** What the filter asks of the list when the criteria change. */
+export interface FilterList {
+  lista: Pick<ListaOps, 'limpar' | 'adicionar' | 'nenhuma' | 'mostrarCarregando'>;
+  /** Fetches a page; the completion hears false for a failed or empty answer. */
+  download(count: number, completion: (ok: boolean) => void): void;
+}
+
+export const FILTRO_STATE_KEYS = [
+  'ativo',
+  'visivel',
+  'alterando',
+  'situacao',
+  'tipo',
+  'palavra_chave',
+  'data',
+  'tipo_selecionado',
+  'situacao_selecionada',
+  'data_selecionada',
+  'scroller',
+] as const satisfies readonly (keyof FiltroState)[];
+
+/** The filter's state is a record of its own, so the list reads its criteria without it. */
+export function createFiltroState(): FiltroState {
+  return {
+    ativo: false,
+    visivel: false,
+    alterando: false,
+    situacao: {},
+    tipo: {},
+    palavra_chave: '',
+    data: '',
+    tipo_selecionado: null,
+    situacao_selecionada: null,
+    data_selecionada: null,
+    scroller: null,
+  };
+}
+
+/** The request values: the criteria while applied, all empty otherwise. */
+export function criteriaOf(s: FiltroState): Criterios {
+  if (!s.ativo) return { status: '', tipo: '', texto_busca: '', daterange: '' };
+  return {
+    status: s.situacao.status ?? '',
+    tipo: s.tipo.id === undefined ? '' : String(s.tipo.id),
+    texto_busca: s.palavra_chave,
+    daterange: s.data,
+  };
+}
+
+export function createFiltro(v: FilterDeps, s: FiltroState, list: FilterList): FiltroOps {
   const overlay = (): HTMLElement | null => byId(v.doc, 'filtro_ocorrencias');
   const campo = (): HTMLInputElement | null => byId<HTMLInputElement>(v.doc, 'filtro_palavrachave');
   /** The screen the overlay covers, kept out of reach while it is shown. */
@@ -60,80 +111,60 @@ export function createFiltro(v: FilterDeps): Filtro {
 
   /** Empties the store, the list and the map, then fetches a first page with the criteria. */
   function recarregar(mensagemVazia: string | undefined, antesDoPedido: () => void): void {
-    const oc = v.ocorrencias;
-    oc.dao.resetar();
-    oc.lista.limpar();
+    v.dao.resetar();
+    list.lista.limpar();
     antesDoPedido();
-    oc.mapa.get()?.removerMarcadores();
+    v.mapa.get()?.removerMarcadores();
     // A later apply, clear or city change empties the store again; this page's outcome (a
     // "none" message above all) must not then be written over the newer list.
-    const fresh = oc.dao.watch();
-    oc.download(FIRST_PAGE, (ok) => {
+    const fresh = v.dao.watch();
+    list.download(FIRST_PAGE, (ok) => {
       if (!fresh()) return;
       if (ok) {
-        oc.lista.adicionar(FIRST_PAGE);
-        if (oc.mapa.get()) oc.mapa.inserirOcorrencias();
+        list.lista.adicionar(FIRST_PAGE);
+        if (v.mapa.get()) v.mapa.inserirOcorrencias();
       } else {
-        oc.lista.nenhuma(mensagemVazia);
+        list.lista.nenhuma(mensagemVazia);
       }
     });
   }
 
-  const filtro: Filtro = {
-    ativo: false,
-    visivel: false,
-    alterando: false,
-    situacao: {},
-    tipo: {},
-    palavra_chave: '',
-    data: '',
-    tipo_selecionado: null,
-    situacao_selecionada: null,
-    data_selecionada: null,
-    scroller: null,
+  const filtro: FiltroOps = {
     toggle() {
-      filtro.visivel = !filtro.visivel;
-      mostrar(filtro.visivel);
+      s.visivel = !s.visivel;
+      mostrar(s.visivel);
     },
-    ...createFilterLists(v, () => filtro),
+    ...createFilterLists(v, s, { toggle: () => filtro.toggle() }),
     ativar() {
-      v.ocorrencias.lista.mostrarCarregando();
-      filtro.palavra_chave = campo()?.value ?? '';
+      list.lista.mostrarCarregando();
+      s.palavra_chave = campo()?.value ?? '';
       recarregar(v.locale.langValue('occurrences_none'), () => {
-        filtro.ativo = true;
+        s.ativo = true;
       });
       v.app.goToPage('ocorrencias');
     },
     limpar() {
-      v.ocorrencias.lista.mostrarCarregando();
-      filtro.situacao = {};
+      list.lista.mostrarCarregando();
+      s.situacao = {};
       setCriterionLabel(v.doc, 'filtro_situacao', v.locale.langValue('situation'));
-      filtro.tipo = {};
+      s.tipo = {};
       setCriterionLabel(v.doc, 'filtro_tipo', v.locale.langValue('category'));
-      filtro.palavra_chave = '';
+      s.palavra_chave = '';
       const input = campo();
       if (input) input.value = '';
-      filtro.data = '';
+      s.data = '';
       setCriterionLabel(v.doc, 'filtro_periodo', v.locale.langValue('all_posts'));
-      filtro.ativo = false;
+      s.ativo = false;
       recarregar(undefined, () => {
-        if (filtro.visivel) filtro.toggle();
+        if (s.visivel) filtro.toggle();
       });
     },
     limparTipo() {
-      filtro.tipo = {};
-      filtro.tipo_selecionado = null;
+      s.tipo = {};
+      s.tipo_selecionado = null;
       setCriterionLabel(v.doc, 'filtro_tipo', v.locale.langValue('category'));
     },
-    criterios() {
-      if (!filtro.ativo) return { status: '', tipo: '', texto_busca: '', daterange: '' };
-      return {
-        status: filtro.situacao.status ?? '',
-        tipo: filtro.tipo.id === undefined ? '' : String(filtro.tipo.id),
-        texto_busca: filtro.palavra_chave,
-        daterange: filtro.data,
-      };
-    },
+    criterios: () => criteriaOf(s),
   };
 
   mostrar(false);
@@ -146,18 +177,18 @@ export function createFiltro(v: FilterDeps): Filtro {
     // The keyboard's search key applies the criteria, as "Filtrar" does.
     if ((event as KeyboardEvent).key === 'Enter') {
       event.preventDefault();
-      v.ocorrencias.filtro.ativar();
+      filtro.ativar();
     }
   });
-  onTap(events, root, '#filtro_periodo', () => v.ocorrencias.filtro.listarPeriodos());
-  onTap(events, root, '#filtro_tipo', () => v.ocorrencias.filtro.listarTipos());
-  onTap(events, root, '#filtro_situacao', () => v.ocorrencias.filtro.listarSituacoes());
-  onTap(events, root, '#btn_filtrar', () => v.ocorrencias.filtro.ativar());
-  onTap(events, root, '#btn_limpar_filtro', () => v.ocorrencias.filtro.limpar());
+  onTap(events, root, '#filtro_periodo', () => filtro.listarPeriodos());
+  onTap(events, root, '#filtro_tipo', () => filtro.listarTipos());
+  onTap(events, root, '#filtro_situacao', () => filtro.listarSituacoes());
+  onTap(events, root, '#btn_filtrar', () => filtro.ativar());
+  onTap(events, root, '#btn_limpar_filtro', () => filtro.limpar());
   // Escape closes it as the filter button does; not from one of its lists shown over it.
   events.add(v.doc, 'keydown', (event) => {
     const key = event as KeyboardEvent;
-    if (key.key !== 'Escape' || key.defaultPrevented || !filtro.visivel) return;
+    if (key.key !== 'Escape' || key.defaultPrevented || !s.visivel) return;
     const target = key.target instanceof Element ? key.target : null;
     const screen = target?.closest('.screen');
     if (screen && screen !== beneath && !root?.contains(screen)) return;

@@ -7,16 +7,14 @@ import { ageText } from './card';
 import { cardElement } from './list-dom';
 import { respostaFromRow } from '../records/occurrence';
 import { renderRichText } from '../../shell/rich-text';
-import type { Lista, Resposta } from '../types';
+import type { ListaOps, Resposta } from '../types';
 
-export type AnswersDeps = OccurrencePartDeps<
-  'app' | 'doc' | 'ocorrencias' | 'service' | 'usuario'
-> &
+export type AnswersDeps = OccurrencePartDeps<'app' | 'dao' | 'doc' | 'service' | 'usuario'> &
   CardDeps &
   ListDomDeps;
 
 type RespostasOps = Pick<
-  Lista,
+  ListaOps,
   'respostas' | 'carregarRespostas' | 'exibirRespostas' | 'baixarAnexo'
 >;
 
@@ -79,8 +77,7 @@ export function createAnswers(
   v: AnswersDeps,
   touched: (card: HTMLElement) => void = () => undefined,
 ): RespostasOps {
-  const lista = (): Lista => v.ocorrencias.lista;
-  return {
+  const ops: RespostasOps = {
     respostas(id) {
       const card = cardElement(v, id);
       const button = botaoSituacao(card);
@@ -96,7 +93,7 @@ export function createAnswers(
       marcar(button, true);
       button.classList.add('loadingdata');
       button.setAttribute('aria-busy', 'true');
-      const o = v.ocorrencias.dao.getById(id);
+      const o = v.dao.getById(id);
       const terminar = (ok: boolean): void => {
         // Look again: the card may have been replaced while the answers were on their way.
         const now = botaoSituacao(cardElement(v, id));
@@ -104,24 +101,24 @@ export function createAnswers(
         now.classList.remove('loadingdata');
         now.removeAttribute('aria-busy');
         // Closed meanwhile: the frame stays shut.
-        if (now.classList.contains('ativo')) lista().exibirRespostas(id, ok);
+        if (now.classList.contains('ativo')) ops.exibirRespostas(id, ok);
       };
       if (o && o.respostas.length > 0) terminar(true);
-      else lista().carregarRespostas(id, (_id, ok) => terminar(ok));
+      else ops.carregarRespostas(id, (_id, ok) => terminar(ok));
     },
 
     carregarRespostas(id, completion) {
-      const o = v.ocorrencias.dao.getById(id);
+      const o = v.dao.getById(id);
       void v.service.listaRespostas(o?.id ?? String(id)).then((answer) => {
         if (!answer.ok) return completion(id, false);
-        const held = v.ocorrencias.dao.getById(id);
+        const held = v.dao.getById(id);
         answer.value.forEach((row) => held?.addResposta(respostaFromRow(row)));
         completion(id, true);
       });
     },
 
     exibirRespostas(id, success) {
-      const o = v.ocorrencias.dao.getById(id);
+      const o = v.dao.getById(id);
       const frame = cardElement(v, id)?.querySelector('.card-respostas');
       if (!o || !frame) return;
       const first = success ? o.respostas[0] : undefined;
@@ -136,4 +133,5 @@ export function createAnswers(
       if (url) v.app.openUrl(url);
     },
   };
+  return ops;
 }

@@ -2,17 +2,23 @@ import type { PagingDeps } from './paging';
 import type { OccurrencePartDeps } from '../types';
 import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
-import { LIST_ID, SCREEN_ID } from './list-dom';
+import { LIST_ID, SCREEN_ID, type ListState } from './list-dom';
+import type { ListaOps } from '../types';
 import { createPhotoViewer } from './photo-viewer';
 import { refreshMap, fetchPage, FALHA_OCORRENCIAS, FIRST_PAGE, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
-  'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'ocorrencias' | 'panel' | 'tipos' | 'utils'
+  'dao' | 'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'tipos' | 'utils'
 > &
   PagingDeps;
 
-/** The list screen's load handler. */
-export function createListPanel(v: ListScreenDeps): PanelEntry {
+/** The list screen's load handler; the filter overlay is sized on each load (`filtro`). */
+export function createListPanel(
+  v: ListScreenDeps,
+  s: ListState,
+  lista: Pick<ListaOps, 'adicionar' | 'nenhuma' | 'mostrarCarregando' | 'ocultarCarregando'>,
+  filtro: PanelEntry,
+): PanelEntry {
   /**
    * A first page, then the map's markers. The map refreshes on both paths (not only after a
    * category fetch), so it ends with one marker per held occurrence whether its first tiles
@@ -22,7 +28,6 @@ export function createListPanel(v: ListScreenDeps): PanelEntry {
   function primeiraPagina(): void {
     void fetchPage(v, FIRST_PAGE).then((result: PageResult) => {
       if (result === 'obsoleto') return;
-      const lista = v.ocorrencias.lista;
       if (result === 'ok') {
         lista.adicionar(FIRST_PAGE);
       } else {
@@ -44,18 +49,17 @@ export function createListPanel(v: ListScreenDeps): PanelEntry {
 
   return {
     onLoad() {
-      const lista = v.ocorrencias.lista;
       lista.mostrarCarregando();
-      v.panel.filtro.onLoad();
+      filtro.onLoad();
       if (!v.tipos.dao.carregado) {
         carregarTipos();
-      } else if (lista.detalhando) {
-        lista.detalhando = false;
+      } else if (s.detalhando) {
+        s.detalhando = false;
         lista.ocultarCarregando();
-      } else if (lista.ocorrencia_atual === 0) {
+      } else if (s.ocorrencia_atual === 0) {
         primeiraPagina();
-      } else if (v.ocorrencias.dao.getAll().length > lista.ocorrencia_atual) {
-        lista.adicionar(lista.ocorrencia_atual);
+      } else if (v.dao.getAll().length > s.ocorrencia_atual) {
+        lista.adicionar(s.ocorrencia_atual);
       } else {
         // Everything held is on screen (the footer item has just rebuilt it): the list and
         // its indicator stay as they are.
@@ -65,11 +69,16 @@ export function createListPanel(v: ListScreenDeps): PanelEntry {
   };
 }
 
-/** Taps on the cards and the screen's scroll events, through the namespace at call time. */
-export function bindListScreen(v: ListScreenDeps): void {
+/** Taps on the cards and the screen's scroll events. */
+export function bindListScreen(
+  v: ListScreenDeps,
+  lista: Pick<
+    ListaOps,
+    'verDescricao' | 'verMapa' | 'respostas' | 'compartilhar' | 'baixarAnexo' | 'onScroll'
+  >,
+): void {
   const events = v.lifecycle.events();
   const list = byId(v.doc, LIST_ID);
-  const lista = () => v.ocorrencias.lista;
   const idOf = (el: HTMLElement): string | undefined =>
     el.closest<HTMLElement>('.card')?.dataset['id'];
 
@@ -85,16 +94,16 @@ export function bindListScreen(v: ListScreenDeps): void {
     const id = idOf(el);
     if (id === undefined) return;
     const acao = el.dataset['acao'];
-    if (acao === 'descricao') lista().verDescricao(id);
-    else if (acao === 'mapa') lista().verMapa(id);
-    else if (acao === 'respostas') lista().respostas(id);
-    else if (acao === 'compartilhar') lista().compartilhar(id);
+    if (acao === 'descricao') lista.verDescricao(id);
+    else if (acao === 'mapa') lista.verMapa(id);
+    else if (acao === 'respostas') lista.respostas(id);
+    else if (acao === 'compartilhar') lista.compartilhar(id);
   });
   // Attachments and links in the city's text open outside: following them here would
   // replace the app itself.
   onTap(events, list, '.card-respostas a[href]', (el, event) => {
     event.preventDefault();
-    lista().baixarAnexo(el as HTMLAnchorElement);
+    lista.baixarAnexo(el as HTMLAnchorElement);
   });
-  events.add(byId(v.doc, SCREEN_ID), 'scroll', () => lista().onScroll(), { passive: true });
+  events.add(byId(v.doc, SCREEN_ID), 'scroll', () => lista.onScroll(), { passive: true });
 }

@@ -4,14 +4,14 @@ import type { PagingDeps } from './paging';
 import type { OccurrencePartDeps } from '../types';
 import { byId, show } from '../../shell/dom';
 import type { CardBuilder } from './card';
-import { cardElement, listElement, SCREEN_ID, type ListInternals } from './list-dom';
+import { cardElement, listElement, SCREEN_ID, type ListState } from './list-dom';
 import { createCardActions } from './card-actions';
 import { createPaging } from './paging';
 import { createAnswers } from './answers';
 import { createCardReuse } from './reuse';
-import type { Lista, Ocorrencia } from '../types';
+import type { ListaOps, Ocorrencia } from '../types';
 
-export type ListDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'ocorrencias' | 'utils'> &
+export type ListDeps = OccurrencePartDeps<'app' | 'dao' | 'doc' | 'locale' | 'utils'> &
   PagingDeps &
   AnswersDeps &
   CardActionsDeps;
@@ -20,8 +20,8 @@ function indicador(v: ListDeps, visible: boolean): void {
   show(byId(v.doc, 'carregando_mais'), visible);
 }
 
-export function createLista(v: ListDeps, cards: CardBuilder): Lista {
-  const interna: ListInternals = { naLista: new Set(), sozinho: false, cards };
+/** The list's operations over its state record; `lista` shows both to the callers outside. */
+export function createLista(v: ListDeps, s: ListState, cards: CardBuilder): ListaOps {
   const reuse = createCardReuse(v, cards);
 
   /**
@@ -42,16 +42,16 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
 
   function esvaziar(): void {
     listElement(v)?.replaceChildren();
-    interna.naLista.clear();
-    interna.sozinho = false;
+    s.naLista.clear();
+    s.sozinho = false;
     feed();
   }
 
   function afterAdding(held: number, alvo: number): void {
     feed();
-    indicador(v, lista.loadmore && held >= alvo);
-    if (held === 0) lista.nenhuma();
-    lista.ocultarCarregando();
+    indicador(v, s.loadmore && held >= alvo);
+    if (held === 0) nenhuma();
+    ocultarCarregando();
   }
 
   /**
@@ -61,23 +61,23 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
    */
   function rebuild(): void {
     const list = listElement(v);
-    const alvo = lista.ocorrencia_atual;
+    const alvo = s.ocorrencia_atual;
     if (!list) {
-      lista.limpar();
-      lista.adicionar(alvo);
+      limpar();
+      adicionar(alvo);
       return;
     }
-    interna.naLista.clear();
-    interna.sozinho = false;
-    lista.ocorrencia_atual = 0;
-    lista.loadmore = true;
+    s.naLista.clear();
+    s.sozinho = false;
+    s.ocorrencia_atual = 0;
+    s.loadmore = true;
     indicador(v, false);
-    const itens = v.ocorrencias.dao.getAll();
+    const itens = v.dao.getAll();
     let cursor: ChildNode | null = list.firstChild;
-    for (; lista.ocorrencia_atual < itens.length; lista.ocorrencia_atual++) {
-      const o = itens[lista.ocorrencia_atual] as Ocorrencia;
-      if (o.id === undefined || interna.naLista.has(o.id)) continue;
-      interna.naLista.add(o.id);
+    for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
+      const o = itens[s.ocorrencia_atual] as Ocorrencia;
+      if (o.id === undefined || s.naLista.has(o.id)) continue;
+      s.naLista.add(o.id);
       const card = reuse.card(o, list);
       if (card === cursor) {
         cursor = card.nextSibling;
@@ -100,111 +100,120 @@ export function createLista(v: ListDeps, cards: CardBuilder): Lista {
     afterAdding(itens.length, alvo);
   }
 
-  const lista: Lista = {
-    ocorrencia_atual: 0,
-    detalhando: false,
-    loadmore: true,
-    scrolling: false,
-    verificandoNovas: false,
-
-    adicionar(count) {
-      const list = listElement(v);
-      const itens = v.ocorrencias.dao.getAll();
-      const alvo = lista.ocorrencia_atual + count;
-      // One batch, one append, no layout read in between.
-      const batch = v.doc.createDocumentFragment();
-      for (; lista.ocorrencia_atual < itens.length; lista.ocorrencia_atual++) {
-        const o = itens[lista.ocorrencia_atual] as Ocorrencia;
-        if (o.id === undefined || interna.naLista.has(o.id)) continue;
-        interna.naLista.add(o.id);
-        batch.append(reuse.card(o));
-      }
-      if (list && batch.childNodes.length > 0) {
-        // The "none" message gives way to the first cards.
-        list.querySelector(':scope > .lista-mensagem')?.remove();
-        list.append(batch);
-      }
-      afterAdding(itens.length, alvo);
-    },
-
-    limpar() {
-      esvaziar();
-      lista.ocorrencia_atual = 0;
-      lista.loadmore = true;
-      indicador(v, false);
-    },
-
-    nenhuma(message) {
-      indicador(v, false);
-      const p = v.doc.createElement('p');
-      p.className = 'lista-mensagem';
-      p.setAttribute('role', 'status');
-      p.textContent = message ?? v.locale.langValue('cityoccurrences_none');
-      esvaziar();
-      listElement(v)?.append(p);
-      lista.ocultarCarregando();
-    },
-
-    mostrarCarregando: () => v.utils.carregando(SCREEN_ID, true),
-    ocultarCarregando: () => v.utils.carregando(SCREEN_ID, false),
-
-    adicionarInicio(ocorrencia) {
-      const list = listElement(v);
-      const screen = byId(v.doc, SCREEN_ID);
-      if (!list || !screen || ocorrencia.id === undefined) return;
-      if (interna.naLista.has(ocorrencia.id)) return;
-      const antes = list.offsetHeight;
+  function adicionar(count: number): void {
+    const list = listElement(v);
+    const itens = v.dao.getAll();
+    const alvo = s.ocorrencia_atual + count;
+    // One batch, one append, no layout read in between.
+    const batch = v.doc.createDocumentFragment();
+    for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
+      const o = itens[s.ocorrencia_atual] as Ocorrencia;
+      if (o.id === undefined || s.naLista.has(o.id)) continue;
+      s.naLista.add(o.id);
+      batch.append(reuse.card(o));
+    }
+    if (list && batch.childNodes.length > 0) {
+      // The "none" message gives way to the first cards.
       list.querySelector(':scope > .lista-mensagem')?.remove();
-      list.insertBefore(reuse.card(ocorrencia), list.firstElementChild);
-      interna.naLista.add(ocorrencia.id);
+      list.append(batch);
+    }
+    afterAdding(itens.length, alvo);
+  }
+
+  function limpar(): void {
+    esvaziar();
+    s.ocorrencia_atual = 0;
+    s.loadmore = true;
+    indicador(v, false);
+  }
+
+  function nenhuma(message?: string): void {
+    indicador(v, false);
+    const p = v.doc.createElement('p');
+    p.className = 'lista-mensagem';
+    p.setAttribute('role', 'status');
+    p.textContent = message ?? v.locale.langValue('cityoccurrences_none');
+    esvaziar();
+    listElement(v)?.append(p);
+    ocultarCarregando();
+  }
+
+  function mostrarCarregando(): void {
+    v.utils.carregando(SCREEN_ID, true);
+  }
+
+  function ocultarCarregando(): void {
+    v.utils.carregando(SCREEN_ID, false);
+  }
+
+  function adicionarInicio(ocorrencia: Ocorrencia): void {
+    const list = listElement(v);
+    const screen = byId(v.doc, SCREEN_ID);
+    if (!list || !screen || ocorrencia.id === undefined) return;
+    if (s.naLista.has(ocorrencia.id)) return;
+    const antes = list.offsetHeight;
+    list.querySelector(':scope > .lista-mensagem')?.remove();
+    list.insertBefore(reuse.card(ocorrencia), list.firstElementChild);
+    s.naLista.add(ocorrencia.id);
+    feed();
+    // The one layout read: the new height, so what the user looks at stays in place.
+    screen.scrollTop += list.offsetHeight - antes;
+  }
+
+  function detalhes(id: unknown): void {
+    mostrarCarregando();
+    s.detalhando = true;
+    s.loadmore = false;
+    const o = v.dao.getById(id);
+    if (o) {
+      esvaziar();
+      s.sozinho = true;
+      if (o.id !== undefined) s.naLista.add(o.id);
+      listElement(v)?.append(reuse.card(o));
       feed();
-      // The one layout read: the new height, so what the user looks at stays in place.
-      screen.scrollTop += list.offsetHeight - antes;
-    },
+    } else {
+      nenhuma(v.locale.langValue('occurrences_none'));
+      s.sozinho = true;
+    }
+    indicador(v, false);
+    const screen = byId(v.doc, SCREEN_ID);
+    if (screen) screen.scrollTop = 0;
+    v.app.goToPage(SCREEN_ID);
+    ocultarCarregando();
+  }
 
-    detalhes(id) {
-      lista.mostrarCarregando();
-      lista.detalhando = true;
-      lista.loadmore = false;
-      const o = v.ocorrencias.dao.getById(id);
-      if (o) {
-        esvaziar();
-        interna.sozinho = true;
-        if (o.id !== undefined) interna.naLista.add(o.id);
-        listElement(v)?.append(reuse.card(o));
-        feed();
-      } else {
-        lista.nenhuma(v.locale.langValue('occurrences_none'));
-        interna.sozinho = true;
-      }
-      indicador(v, false);
-      const screen = byId(v.doc, SCREEN_ID);
-      if (screen) screen.scrollTop = 0;
-      v.app.goToPage(SCREEN_ID);
-      lista.ocultarCarregando();
-    },
+  function menuOnclick(): void {
+    rebuild();
+    v.app.goToPage(SCREEN_ID);
+  }
 
-    menuOnclick() {
-      rebuild();
-      v.app.goToPage(SCREEN_ID);
-    },
+  function verDescricao(id: unknown): void {
+    const card = cardElement(v, id);
+    const o = v.dao.getById(id);
+    if (!card || !o) return;
+    const desc = card.querySelector('.card-desc');
+    if (desc) desc.textContent = o.descricao ?? '';
+    const expander = card.querySelector('.card-expandir');
+    reuse.expanded(card, expander);
+    expander?.remove();
+    card.querySelector('.card-local')?.classList.remove('com-expansor');
+  }
 
-    verDescricao(id) {
-      const card = cardElement(v, id);
-      const o = v.ocorrencias.dao.getById(id);
-      if (!card || !o) return;
-      const desc = card.querySelector('.card-desc');
-      if (desc) desc.textContent = o.descricao ?? '';
-      const expander = card.querySelector('.card-expandir');
-      reuse.expanded(card, expander);
-      expander?.remove();
-      card.querySelector('.card-local')?.classList.remove('com-expansor');
-    },
-
-    ...createPaging(v, interna),
-    ...createAnswers(v, reuse.touched),
-    ...createCardActions(v),
+  const answers = createAnswers(v, reuse.touched);
+  const ops: ListaOps = {
+    adicionar,
+    limpar,
+    nenhuma,
+    mostrarCarregando,
+    ocultarCarregando,
+    adicionarInicio,
+    detalhes,
+    menuOnclick,
+    verDescricao,
+    ...createPaging(v, s, { adicionar, adicionarInicio }),
+    ...answers,
+    ...createCardActions(v, answers),
   };
   feed();
-  return lista;
+  return ops;
 }

@@ -4,12 +4,12 @@ import type { OccurrencePartDeps } from '../types';
 import { textOf } from '../../service/records';
 import type { OcorrenciasQuery } from '../../service/requests';
 import { byId } from '../../shell/dom';
-import { LIST_ID, SCREEN_ID, type ListInternals } from './list-dom';
+import { LIST_ID, SCREEN_ID, type ListState } from './list-dom';
 import { ocorrenciaFromRow } from '../records/occurrence';
-import type { Lista, Ocorrencia } from '../types';
+import type { ListaOps, Ocorrencia } from '../types';
 
 export type PagingDeps = OccurrencePartDeps<
-  'doc' | 'log' | 'ocorrencias' | 'platform' | 'service' | 'usuario'
+  'criterios' | 'dao' | 'doc' | 'log' | 'mapa' | 'platform' | 'service' | 'usuario'
 > &
   OccurrenceRecordDeps &
   ListDomDeps;
@@ -27,7 +27,7 @@ export type PageResult = 'ok' | 'vazio' | 'obsoleto';
 /** The filter values and the city, as every occurrence request sends them. */
 function criterios(v: PagingDeps): Omit<OcorrenciasQuery, 'ini' | 'after' | 'limit'> {
   return {
-    ...v.ocorrencias.filtro.criterios(),
+    ...v.criterios(),
     cidade: textOf(v.usuario.dados.cidade?.id),
   };
 }
@@ -38,7 +38,7 @@ function criterios(v: PagingDeps): Omit<OcorrenciasQuery, 'ini' | 'after' | 'lim
  */
 export async function fetchPage(v: PagingDeps, count: number): Promise<PageResult> {
   if (count <= 0) return 'vazio';
-  const dao = v.ocorrencias.dao;
+  const dao = v.dao;
   const fresh = dao.watch();
   const answer = await v.service.listaOcorrencias({
     ini: dao.getAll().length,
@@ -53,60 +53,59 @@ export async function fetchPage(v: PagingDeps, count: number): Promise<PageResul
 }
 
 /** A refresh of the map's markers, when the map screen has made its map. */
-export function refreshMap(v: PagingDeps): void {
-  const mapa = v.ocorrencias.mapa.get();
+export function refreshMap(v: Pick<PagingDeps, 'mapa'>): void {
+  const mapa = v.mapa.get();
   if (!mapa) return;
   mapa.removerMarcadores();
-  v.ocorrencias.mapa.inserirOcorrencias();
+  v.mapa.inserirOcorrencias();
 }
 
+type PagingOps = Pick<ListaOps, 'onScroll' | 'onPageEnd' | 'verificarNovas'>;
+
+/** `lista` gives the list's own operations that a page or a newer occurrence goes through. */
 export function createPaging(
   v: PagingDeps,
-  interna: ListInternals,
-): Pick<Lista, 'onScroll' | 'onPageEnd' | 'verificarNovas'> {
-  const lista = (): Lista => v.ocorrencias.lista;
-
+  s: ListState,
+  lista: Pick<ListaOps, 'adicionar' | 'adicionarInicio'>,
+): PagingOps {
   function limiar(): number {
     const height = byId(v.doc, LIST_ID)?.offsetHeight ?? 0;
     const distancia = v.usuario.dados.scrollfrom || DISTANCIA_PADRAO;
     return height - distancia;
   }
 
-  return {
+  const ops: PagingOps = {
     onScroll() {
-      const l = lista();
-      if (!l.loadmore || l.scrolling) return;
-      l.scrolling = true;
+      if (!s.loadmore || s.scrolling) return;
+      s.scrolling = true;
       try {
         const offset = byId(v.doc, SCREEN_ID)?.scrollTop ?? 0;
-        if (offset >= limiar()) l.onPageEnd();
-        l.verificarNovas();
+        if (offset >= limiar()) ops.onPageEnd();
+        ops.verificarNovas();
       } finally {
-        l.scrolling = false;
+        s.scrolling = false;
       }
     },
 
     onPageEnd() {
       void fetchPage(v, 1).then((result) => {
         if (result === 'obsoleto') return;
-        const l = lista();
         if (result === 'vazio') {
           v.log(FALHA_OCORRENCIAS);
-          l.loadmore = false;
+          s.loadmore = false;
           // Nothing more will come: the indicator would turn for ever.
           byId(v.doc, 'carregando_mais')?.setAttribute('hidden', '');
           return;
         }
-        if (!interna.sozinho) l.adicionar(1);
+        if (!s.sozinho) lista.adicionar(1);
         refreshMap(v);
       });
     },
 
     verificarNovas() {
-      const l = lista();
-      if (l.verificandoNovas) return false;
-      l.verificandoNovas = true;
-      const dao = v.ocorrencias.dao;
+      if (s.verificandoNovas) return false;
+      s.verificandoNovas = true;
+      const dao = v.dao;
       const fresh = dao.watch();
       void v.service
         .listaOcorrencias({ after: dao.ultima_ocorrencia, limit: LIMITE_NOVAS, ...criterios(v) })
@@ -114,14 +113,15 @@ export function createPaging(
           if (answer.ok && fresh()) {
             for (const row of answer.value) {
               const o: Ocorrencia = ocorrenciaFromRow(v, row);
-              if (dao.add(o) && !interna.sozinho) l.adicionarInicio(o);
+              if (dao.add(o) && !s.sozinho) lista.adicionarInicio(o);
             }
           }
           v.platform.timers.setTimeout(() => {
-            lista().verificandoNovas = false;
+            s.verificandoNovas = false;
           }, REARME_MS);
         });
       return true;
     },
   };
+  return ops;
 }

@@ -4,7 +4,7 @@ import { sameId, textOf, toInt, type OcorrenciaRow, type RespostaRow } from '../
 import type { EnderecoOcorrencia, Ocorrencia, Resposta } from '../types';
 
 export type OccurrenceRecordDeps = OccurrencePartDeps<
-  'app' | 'ocorrencias' | 'situacoes' | 'tipos' | 'usuario'
+  'app' | 'card' | 'situacoes' | 'tipos' | 'usuario'
 >;
 
 /** A coordinate as a number; NaN when the row has none, so a map can leave it out. */
@@ -40,7 +40,7 @@ export function createOcorrencia(v: OccurrenceRecordDeps): Ocorrencia {
       const { cidade, estado } = v.usuario.dados;
       return publicPageUrl(v.app.SITE, cidade?.nome ?? '', estado?.uf ?? '', ocorrencia.id ?? '');
     },
-    toHtml: () => v.ocorrencias.card(ocorrencia),
+    toHtml: () => v.card(ocorrencia),
   };
   return ocorrencia;
 }

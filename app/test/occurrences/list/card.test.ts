@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ocorrenciaFromRow } from '../../../src/occurrences/records/occurrence';
-import { row } from '../../fixtures/occurrences/rows';
+import { recordDeps, row } from '../../fixtures/occurrences/rows';
 import { SITE } from '../../harness';
 import { card, listApp, openList } from './helpers';
 
@@ -94,7 +94,7 @@ describe('occurrence card', () => {
 
   it('is what toHtml returns, with the situation name in the current language', async () => {
     const t = await listApp(() => []);
-    const o = ocorrenciaFromRow(t.v, row(9, { status: 'Encerrada' }));
+    const o = ocorrenciaFromRow(recordDeps(t.v), row(9, { status: 'Encerrada' }));
     const el = o.toHtml();
     expect(el.dataset['id']).toBe('9');
     expect(el.querySelector('.acao-situacao')?.textContent).toBe(t.v.langValue('encerrada'));

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Mapa } from '../../../src/maps/types';
 import { ocorrenciaFromRow } from '../../../src/occurrences/records/occurrence';
 import type { OcorrenciaRow } from '../../../src/service/records';
-import { row, rows } from '../../fixtures/occurrences/rows';
+import { recordDeps, row, rows } from '../../fixtures/occurrences/rows';
 import type { TestApp } from '../../harness';
 import {
   cardIds,
@@ -97,7 +97,7 @@ describe('footer list item', () => {
     const column = rows(100, 23);
     const t = await listApp(service(column));
     await openList(t);
-    column.slice(10).forEach((r) => t.v.ocorrencias.dao.add(ocorrenciaFromRow(t.v, r)));
+    column.slice(10).forEach((r) => t.v.ocorrencias.dao.add(ocorrenciaFromRow(recordDeps(t.v), r)));
     t.v.ocorrencias.lista.menuOnclick();
     expect(cardIds(t)).toEqual(column.map((r) => Number(r.id)));
     expect(indicatorShown(t)).toBe(true);
@@ -257,14 +257,17 @@ describe('answers that arrive after the store was emptied', () => {
     const map = fakeMap(t);
     t.v.ocorrencias.mapa.set(map);
     map.removed = 0;
-    const limparTipo = vi.spyOn(t.v.ocorrencias.filtro, 'limparTipo');
+    const filtro = t.v.ocorrencias.filtro;
+    const buraco = { id: 3, nome: 'Buraco', icone: '', getIconUrl: () => '' };
+    filtro.tipo = buraco;
+    filtro.tipo_selecionado = buraco;
     t.v.ocorrencias.lista.detalhando = true;
     t.v.events.emit('cityChanged');
     expect(t.v.ocorrencias.dao.getAll()).toHaveLength(0);
     expect(cardIds(t)).toEqual([]);
     expect(t.v.ocorrencias.lista.ocorrencia_atual).toBe(0);
     expect(map.removed).toBe(1);
-    expect(limparTipo).toHaveBeenCalled();
+    expect([filtro.tipo, filtro.tipo_selecionado]).toEqual([{}, null]);
     // The next visit fetches the new city's first page.
     t.v.panel.ocorrencias.onLoad();
     await t.settle();

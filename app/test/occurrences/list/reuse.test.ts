@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resposta, row } from '../../fixtures/occurrences/rows';
+import { recordDeps, resposta, row } from '../../fixtures/occurrences/rows';
 import { ocorrenciaFromRow } from '../../../src/occurrences/records/occurrence';
 import type { TestApp } from '../../harness';
 import { card, cardIds, listApp, openList } from './helpers';
@@ -50,7 +50,7 @@ describe('the footer list item reuses the cards it built before', () => {
     [
       'a newer one shown on top',
       (t: TestApp) => {
-        const newer = ocorrenciaFromRow(t.v, row(30));
+        const newer = ocorrenciaFromRow(recordDeps(t.v), row(30));
         t.v.ocorrencias.dao.add(newer);
         t.v.ocorrencias.lista.adicionarInicio(newer);
       },
@@ -76,7 +76,7 @@ describe('the footer list item reuses the cards it built before', () => {
   it('a card shown on top moves alone when the list comes back, not every card after it', async () => {
     const t = await listApp(() => [row(16), row(15), row(14), row(13), row(12), row(11)]);
     await openList(t);
-    const newer = ocorrenciaFromRow(t.v, row(30));
+    const newer = ocorrenciaFromRow(recordDeps(t.v), row(30));
     t.v.ocorrencias.dao.add(newer);
     t.v.ocorrencias.lista.adicionarInicio(newer);
     const list = t.el('lista_ocorrencia');
@@ -95,7 +95,9 @@ describe('the footer list item reuses the cards it built before', () => {
     const before = card(t, 12);
     t.v.ocorrencias.dao.resetar();
     t.v.ocorrencias.lista.limpar();
-    t.v.ocorrencias.dao.add(ocorrenciaFromRow(t.v, row(12, { descricao: 'Outra descrição' })));
+    t.v.ocorrencias.dao.add(
+      ocorrenciaFromRow(recordDeps(t.v), row(12, { descricao: 'Outra descrição' })),
+    );
     t.v.ocorrencias.lista.menuOnclick();
     expect(card(t, 12)).not.toBe(before);
     expect(card(t, 12).querySelector('.card-desc')?.textContent).toBe('Outra descrição');

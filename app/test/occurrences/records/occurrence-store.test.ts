@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { ocorrenciaFromRow, respostaFromRow } from '../../../src/occurrences/records/occurrence';
 import type { FakePlatform } from '../../../src/platform/fake';
 import { buildApp, SITE } from '../../harness';
-import { cidade, estado, perfil, resposta, row, tipos } from '../../fixtures/occurrences/rows';
+import {
+  recordDeps,
+  cidade,
+  estado,
+  perfil,
+  resposta,
+  row,
+  tipos,
+} from '../../fixtures/occurrences/rows';
 
 const withPlace = (p: FakePlatform): void => {
   p.store.data.set('usuario_dados', perfil());
@@ -12,15 +20,17 @@ describe('occurrence store', () => {
   it('keeps arrival order, drops repeated ids and remembers the highest id across resetar', async () => {
     const { v } = await buildApp({ setup: withPlace });
     const dao = v.ocorrencias.dao;
-    const first = ocorrenciaFromRow(v, row(15));
+    const first = ocorrenciaFromRow(recordDeps(v), row(15));
     expect(
-      [15, 9, 20].map((id) => dao.add(id === 15 ? first : ocorrenciaFromRow(v, row(id)))),
+      [15, 9, 20].map((id) =>
+        dao.add(id === 15 ? first : ocorrenciaFromRow(recordDeps(v), row(id))),
+      ),
     ).toEqual([true, true, true]);
     first.addResposta(respostaFromRow(resposta(1)));
 
-    const again = ocorrenciaFromRow(v, row('15', { descricao: 'outra' }));
+    const again = ocorrenciaFromRow(recordDeps(v), row('15', { descricao: 'outra' }));
     expect(dao.add(again)).toBe(false);
-    expect(dao.add(ocorrenciaFromRow(v, row('', {})))).toBe(false);
+    expect(dao.add(ocorrenciaFromRow(recordDeps(v), row('', {})))).toBe(false);
     expect(dao.getAll().map((o) => o.id)).toEqual([15, 9, 20]);
     expect(dao.getById('15')).toBe(first);
     expect(first.respostas).toHaveLength(1);
@@ -42,7 +52,7 @@ describe('occurrence store', () => {
   ])('the index finds an id given as %s, and nothing for other values', async (_n, asked) => {
     const { v } = await buildApp({ setup: withPlace });
     const dao = v.ocorrencias.dao;
-    const held = ocorrenciaFromRow(v, row(328));
+    const held = ocorrenciaFromRow(recordDeps(v), row(328));
     dao.add(held);
     expect(dao.getById(asked)).toBe(held);
     for (const other of ['', 'abc', null, undefined, 329, '0x148']) {
@@ -53,10 +63,10 @@ describe('occurrence store', () => {
   it('after resetar the same ids are taken again, in their new order', async () => {
     const { v } = await buildApp({ setup: withPlace });
     const dao = v.ocorrencias.dao;
-    [3, 1, 2].forEach((id) => dao.add(ocorrenciaFromRow(v, row(id))));
+    [3, 1, 2].forEach((id) => dao.add(ocorrenciaFromRow(recordDeps(v), row(id))));
     dao.resetar();
     expect(dao.getById(3)).toBeUndefined();
-    expect([2, 3, 2].map((id) => dao.add(ocorrenciaFromRow(v, row(id))))).toEqual([
+    expect([2, 3, 2].map((id) => dao.add(ocorrenciaFromRow(recordDeps(v), row(id))))).toEqual([
       true,
       true,
       false,
@@ -68,11 +78,11 @@ describe('occurrence store', () => {
   it('occurrences put in the list directly are found and not added twice', async () => {
     const { v } = await buildApp({ setup: withPlace });
     const dao = v.ocorrencias.dao;
-    dao.add(ocorrenciaFromRow(v, row(1)));
-    const pushed = ocorrenciaFromRow(v, row(2));
+    dao.add(ocorrenciaFromRow(recordDeps(v), row(1)));
+    const pushed = ocorrenciaFromRow(recordDeps(v), row(2));
     dao.getAll().push(pushed);
     expect(dao.getById(2)).toBe(pushed);
-    expect(dao.add(ocorrenciaFromRow(v, row(2)))).toBe(false);
+    expect(dao.add(ocorrenciaFromRow(recordDeps(v), row(2)))).toBe(false);
     expect(dao.getAll()).toHaveLength(2);
   });
 
@@ -85,7 +95,10 @@ describe('occurrence store', () => {
     });
     v.tipos.dao.carregar();
     await settle();
-    const o = ocorrenciaFromRow(v, row('0120', { prioridade: '2', tipo_id: '4', nomecidadao: '' }));
+    const o = ocorrenciaFromRow(
+      recordDeps(v),
+      row('0120', { prioridade: '2', tipo_id: '4', nomecidadao: '' }),
+    );
     expect(o.id).toBe(120);
     expect(o.tipo?.nome).toBe('Iluminação');
     expect(o.situacao?.id).toBe(1);
@@ -99,7 +112,10 @@ describe('occurrence store', () => {
     });
     expect(o.row?.['prioridade']).toBe('2');
 
-    const stranger = ocorrenciaFromRow(v, row(5, { tipo_id: '99', status: 'Inventada' }));
+    const stranger = ocorrenciaFromRow(
+      recordDeps(v),
+      row(5, { tipo_id: '99', status: 'Inventada' }),
+    );
     expect(stranger.tipo).toBeUndefined();
     expect(stranger.situacao).toBeUndefined();
     expect(platform.http.sent('listatipos')).toHaveLength(1);
@@ -107,14 +123,14 @@ describe('occurrence store', () => {
 
   it('gives the public page address with the city name encoded as one path segment', async () => {
     const { v } = await buildApp({ setup: withPlace });
-    const o = ocorrenciaFromRow(v, row(57));
+    const o = ocorrenciaFromRow(recordDeps(v), row(57));
     expect(o.getUrl()).toBe(`${SITE}/${encodeURIComponent(cidade.nome)}/${estado.uf}/detalhes/57`);
     expect(o.getUrl()).toBe(`${SITE}/Foz%20do%20Igua%C3%A7u/PR/detalhes/57`);
   });
 
   it('holds at most one answer per id and none without id', async () => {
     const { v } = await buildApp({ setup: withPlace });
-    const o = ocorrenciaFromRow(v, row(1));
+    const o = ocorrenciaFromRow(recordDeps(v), row(1));
     o.addResposta(respostaFromRow(resposta('7')));
     o.addResposta(respostaFromRow(resposta(7, { observacao: 'outra' })));
     o.addResposta(respostaFromRow(resposta('', {})));
