@@ -146,6 +146,12 @@ describe('listatipos', () => {
     expect(a.readListaTipos('[]')).toEqual(read({ caminho: undefined, tipos: [] }));
   });
 
+  it('an icon base that is not text is no icon base', () => {
+    expect(a.readListaTipos(json([{ caminho: 7 }]))).toEqual(
+      read({ caminho: undefined, tipos: [] }),
+    );
+  });
+
   it('not JSON or not an array is a failure', () => {
     expect(a.readListaTipos(UNREADABLE)).toEqual(FAILED);
     expect(a.readListaTipos('{"0":{}}')).toEqual(FAILED);

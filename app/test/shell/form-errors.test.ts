@@ -230,6 +230,15 @@ describe('the report form names exactly the rows that fail', () => {
     expect(status(t, 'btn_publicar')?.textContent?.trim()).toBe(`Preencha: ${pt}`);
   });
 
+  test('an opened but empty description is the field that takes the focus', async () => {
+    const t = await CASES[0]!.open('pt-BR');
+    await filled(t, { desc: false, tipo: true, loc: true });
+    t.el('noc_desc_texto').click();
+    t.el('btn_publicar').click();
+    expect(t.doc.activeElement?.id).toBe('noc_descricao');
+    expect(t.el('noc_descricao').getAttribute('aria-invalid')).toBe('true');
+  });
+
   test('a written description never carries the mark, whatever else fails', async () => {
     const t = await CASES[0]!.open('pt-BR');
     await filled(t, { desc: true, tipo: false, loc: false });
