@@ -1,7 +1,7 @@
 import { createTipos } from './catalog/categories';
 import { createSituacoes } from './catalog/situations';
 import type { SituacoesDao, TiposDao } from './catalog/types';
-import { createMaps, mapsMarkup } from './maps';
+import { createMapaOcorrencias, createMaps, mapsMarkup } from './maps';
 import type { Mapa } from './maps/types';
 import { createOccurrences, occurrencesMarkup } from './occurrences';
 import type { Ocorrencias } from './occurrences/types';
@@ -70,9 +70,9 @@ export interface VezorApp extends Vezor {
 const features = [placeMarkup, occurrencesMarkup, mapsMarkup, reportMarkup];
 
 /**
- * The composition root: builds the shell, then each feature over the parts it names, then
- * the namespace `Vezor` over all of them. Nothing here is module-level state, so two apps
- * can live in one document.
+ * The composition root, built from the ground up: each part is made after everything it
+ * holds or calls, so no closure reaches a part declared further down. Nothing here is
+ * module-level state, so two apps can live in one document.
  */
 export function createVezor(platform: Platform, doc: Document, settings: Settings): VezorApp {
   mountScreens(doc, {
@@ -82,6 +82,7 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
     footer: [navbar],
   });
 
+  // The floor: what every part may hold.
   const lifecycle = createLifecycle();
   const events = createAppEvents();
   lifecycle.onDestroy(() => events.clear());
@@ -92,7 +93,17 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
   });
   const locale = createLocale();
   const Cookie = createCookie(platform.store, log);
-  // The closures below reach parts built further down; none runs before this returns.
+  // The service's address; the language file may replace it at start-up (`app.SITE`).
+  const address = { SITE: settings.SITE };
+  const service = createServiceClient({
+    http: platform.http,
+    site: () => address.SITE,
+    now: () => platform.timers.now(),
+  });
+
+  // The shell: the profile and the situation table, then `app` whose gate waits for both.
+  const usuario = createUsuario({ doc, platform, screens, events, log, Cookie });
+  const situacoes = createSituacoes({ platform, locale, log, events });
   const app = createApp({
     doc,
     platform,
@@ -101,26 +112,12 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
     events,
     log,
     locale,
+    address,
     token: (cidadeId) => service.token(cidadeId),
     cidadeId: () => usuario.dados.cidade?.id,
     pronto: () => usuario.carregado && situacoes.dao.carregado && Boolean(usuario.dados.pais),
   });
-  const service = createServiceClient({
-    http: platform.http,
-    site: () => app.SITE,
-    now: () => platform.timers.now(),
-  });
   const utils = createUtils({ doc, platform, locale, lifecycle });
-  const carregamentoCompleto = (): void => void app.carregamentoCompleto();
-  const usuario = createUsuario(
-    { doc, platform, screens, events, log, Cookie, carregamentoCompleto },
-    {
-      pais: (id) => place.usuario.pais(id),
-      loginEmail: () => report.usuario.loginEmail(),
-      confirmarLoginEmail: () => report.usuario.confirmarLoginEmail(),
-      deslogar: () => report.usuario.deslogar(),
-    },
-  );
   const sair = createSair({ platform });
   const shell: ShellParts = {
     doc,
@@ -139,21 +136,26 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
     sair,
   };
 
-  const situacoes = createSituacoes({ platform, locale, log, carregamentoCompleto });
   const tipos = createTipos(shell);
   lifecycle.onDestroy(() => tipos.cancel());
   const catalog = { tipos: { dao: tipos.dao }, situacoes };
 
+  // The features, each over the ones it calls. The occurrence store and the map screen's
+  // controller come first: the list and the map both hold them.
   const place = createPlace({ ...shell, ...catalog });
   const dao = createOcorrenciasDao();
+  const mapa = createMapaOcorrencias({ ocorrencias: () => dao.getAll() });
+  const occurrences = createOccurrences({ ...shell, ...catalog, dao, mapa });
   const maps = createMaps({
     ...shell,
+    mapa,
     ocorrencias: () => dao.getAll(),
     detalhes: (id) => occurrences.ocorrencias.lista.detalhes(id),
     carregarLista: () => occurrences.panels.ocorrencias.onLoad(),
   });
-  const occurrences = createOccurrences({ ...shell, ...catalog, dao, mapa: maps.mapa });
   const report = createReport({ ...shell, tipos: catalog.tipos, criarMapa: maps.criarMapa });
+  // The features' members of `usuario` join the profile object the parts already hold.
+  const usuarioNs: Usuario = Object.assign(usuario, place.usuario, report.usuario);
 
   const built: AnyFeature[] = [place, occurrences, maps, report];
   const panel: Panel = {
@@ -210,7 +212,7 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
     tipos: catalog.tipos,
     situacoes,
     criarMapa: maps.criarMapa,
-    usuario,
+    usuario: usuarioNs,
     facebook: report.facebook,
     Cookie,
     events,

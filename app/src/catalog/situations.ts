@@ -31,10 +31,8 @@ export function readSituacoes(
 }
 
 /** The packaged situation table, read once per run after the texts are applied. */
-export type SituacoesDeps = Pick<ShellParts, 'platform' | 'locale' | 'log'> & {
-  /** The readiness gate (`app.carregamentoCompleto`), tried once the table is read. */
-  carregamentoCompleto(): void;
-};
+/** The readiness gate is told through `partLoaded` once the table is read. */
+export type SituacoesDeps = Pick<ShellParts, 'platform' | 'locale' | 'log' | 'events'>;
 
 export function createSituacoes(v: SituacoesDeps): { dao: SituacoesDao } {
   const shownName = (alias: string, status: string): string =>
@@ -57,7 +55,7 @@ export function createSituacoes(v: SituacoesDeps): { dao: SituacoesDao } {
         dao.carregado = true;
         completion?.(true);
         v.log('Situações carregadas.');
-        v.carregamentoCompleto();
+        v.events.emit('partLoaded');
       }, falhou);
     },
     getById: (id) => dao.lista.find((s) => sameId(s.id, id)),

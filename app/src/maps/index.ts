@@ -79,9 +79,10 @@ export interface MapsFeature extends FeatureParts<'mapa_ocorrencias'> {
   mapa: MapaOcorrencias;
 }
 
-export function createMaps(deps: MapsDeps): MapsFeature {
+/** `mapa` is the controller made before the occurrence feature, which holds it too. */
+export function createMaps(deps: MapsDeps & { mapa: MapaOcorrencias }): MapsFeature {
   const criarMapa = (): Mapa => createMapa(deps);
-  const mapa = createMapaOcorrencias(deps);
+  const { mapa } = deps;
   deps.screens.setTitle(TELA, () => deps.locale.text('a11y_map'));
   return {
     criarMapa,

@@ -122,7 +122,7 @@ export function createCountries(
   }
 
   onTap(events, el('paises_slides'), '.pais-bandeira', (flag) => {
-    v.usuario.pais(flag.dataset['id']);
+    escolher(flag.dataset['id']);
   });
   events.add(el('paises_carousel'), 'keydown', (event) => {
     if (!(event instanceof KeyboardEvent)) return;
@@ -156,19 +156,18 @@ export function createCountries(
     });
   }
 
-  return {
-    montar,
-    escolher(id) {
-      const pais = storedList<PaisRecord>(v, 'paises').find((p) => sameId(p.id, id));
-      if (pais) {
-        const d = v.usuario.dados;
-        d.pais = pais;
-        delete d.estado;
-        delete d.cidade;
-        picks.pick.cancel();
-      }
-      v.app.goToPage('info_cidade_estado');
-      v.app.carregamentoCompleto();
-    },
-  };
+  function escolher(id: unknown): void {
+    const pais = storedList<PaisRecord>(v, 'paises').find((p) => sameId(p.id, id));
+    if (pais) {
+      const d = v.usuario.dados;
+      d.pais = pais;
+      delete d.estado;
+      delete d.cidade;
+      picks.pick.cancel();
+    }
+    v.app.goToPage('info_cidade_estado');
+    v.app.carregamentoCompleto();
+  }
+
+  return { montar, escolher };
 }

@@ -21,7 +21,9 @@ export interface AppDeps extends Pick<
   ShellParts,
   'doc' | 'platform' | 'settings' | 'screens' | 'events' | 'log' | 'locale'
 > {
-  /** The token exchange of the service client (built after `app`, whose SITE it reads). */
+  /** The service's address, which the client reads at each request; `SITE` shows it. */
+  address: { SITE: string };
+  /** The token exchange of the service client. */
   token: ServiceClient['token'];
   /** The chosen city's id, for the token exchange. */
   cidadeId(): Id | undefined;
@@ -36,7 +38,12 @@ export function createApp(v: AppDeps): App {
     log: (line) => v.log(line),
   });
   const app: App = {
-    SITE: v.settings.SITE,
+    get SITE() {
+      return v.address.SITE;
+    },
+    set SITE(site) {
+      v.address.SITE = site;
+    },
     menu_atual: 3,
     goToPage(id, back = false, transition = 'fade') {
       const target = app.isOnline() ? id : 'offline_network';
@@ -89,5 +96,7 @@ export function createApp(v: AppDeps): App {
     },
     gerarToken,
   };
+  // The profile and the situation table each try the gate once they are read.
+  v.events.on('partLoaded', () => void app.carregamentoCompleto());
   return app;
 }

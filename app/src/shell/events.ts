@@ -5,6 +5,8 @@
 export interface AppEventMap {
   /** The stored profile was read at start-up. */
   profileLoaded: undefined;
+  /** The profile or the situation table has been read: the readiness gate tries again. */
+  partLoaded: undefined;
   /** The readiness gate opened: profile, situation table and a country are there. */
   ready: undefined;
   /** A city different from the former one was confirmed. */

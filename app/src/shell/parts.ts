@@ -4,7 +4,7 @@ import type { Settings } from '../platform/settings';
 import type { ServiceClient } from '../service/client';
 import type { AppEvents } from './events';
 import type { Lifecycle } from './lifecycle';
-import type { App, Cookie, Locale, Usuario, Utils } from './types';
+import type { App, Cookie, Locale, UsuarioBase, Utils } from './types';
 
 /**
  * The shell's parts as the composition root builds them. A module never takes all of them:
@@ -21,7 +21,8 @@ export interface ShellParts {
   locale: Locale;
   log(line: string): void;
   app: App;
-  usuario: Usuario;
+  /** The profile; the features' own members of `usuario` are theirs to call. */
+  usuario: UsuarioBase;
   utils: Utils;
   Cookie: Cookie;
   /** Leaves the app (`sair`). */

@@ -17,6 +17,12 @@ export interface Dados {
   [field: string]: unknown;
 }
 
+/** The members of `usuario` that the place and reporting features add. */
+export type UsuarioFeatureMember = 'pais' | 'loginEmail' | 'confirmarLoginEmail' | 'deslogar';
+
+/** `usuario` as the shell builds it, before the features add their members. */
+export type UsuarioBase = Omit<Usuario, UsuarioFeatureMember>;
+
 export interface Usuario {
   carregado: boolean;
   latitude?: number;

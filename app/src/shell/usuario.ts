@@ -1,5 +1,5 @@
 import type { ShellParts } from './parts';
-import type { Dados, Usuario } from './types';
+import type { Dados, UsuarioBase } from './types';
 
 export function emptyProfile(): Dados {
   return { anonimo: false, logado: false, deviceWidth: 0, deviceHeight: 0 };
@@ -40,20 +40,14 @@ function readStored(text: string | undefined, log: (line: string) => void): Dado
 export type UsuarioDeps = Pick<
   ShellParts,
   'doc' | 'platform' | 'screens' | 'events' | 'log' | 'Cookie'
-> & {
-  /** The readiness gate (`app.carregamentoCompleto`). */
-  carregamentoCompleto(): void;
-};
-
-/** The members of `usuario` that the place and reporting features provide. */
-export type UsuarioFeatureOps = Pick<
-  Usuario,
-  'pais' | 'loginEmail' | 'confirmarLoginEmail' | 'deslogar'
 >;
 
-/** `usuario`: the profile and the device, with the features' operations beside them. */
-export function createUsuario(v: UsuarioDeps, ops: UsuarioFeatureOps): Usuario {
-  const usuario: Usuario = {
+/**
+ * `usuario`: the profile and the device. The place and reporting features add their members
+ * to this same object once they are built.
+ */
+export function createUsuario(v: UsuarioDeps): UsuarioBase {
+  const usuario: UsuarioBase = {
     carregado: false,
     dados: emptyProfile(),
     carregar() {
@@ -78,7 +72,7 @@ export function createUsuario(v: UsuarioDeps, ops: UsuarioFeatureOps): Usuario {
       }
       usuario.carregado = true;
       v.log('usuario carregado');
-      v.carregamentoCompleto();
+      v.events.emit('partLoaded');
     },
     salvar() {
       v.Cookie.set('usuario_dados', JSON.stringify(usuario.dados));
@@ -111,10 +105,6 @@ export function createUsuario(v: UsuarioDeps, ops: UsuarioFeatureOps): Usuario {
         },
       );
     },
-    pais: (id) => ops.pais(id),
-    loginEmail: () => ops.loginEmail(),
-    confirmarLoginEmail: () => ops.confirmarLoginEmail(),
-    deslogar: () => ops.deslogar(),
   };
   return usuario;
 }
