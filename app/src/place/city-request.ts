@@ -1,6 +1,7 @@
 import type { CityRequest, PlacePartDeps } from './types';
 import type { CadastroCidadeValues } from '../service/client';
 import { byId, onTap } from '../shell/dom';
+import { focusFieldsOnRowTap } from '../shell/form-rows';
 import { createFormErrors } from '../shell/form-errors';
 import './city-page.css';
 
@@ -64,14 +65,9 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
     event.preventDefault();
     v.cidades.cadastrar();
   });
-  onTap(events, form, '.form-row', (row) => {
-    if (row.id === 'row_cadastrocidade_estado') {
-      escolherEstado();
-      return;
-    }
-    const field = row.querySelector('input');
-    if (field?.id) v.utils.inputFocus(field.id, FORM);
-  });
+  // The state's row opens the state list instead; it has no field to focus.
+  onTap(events, form, '#row_cadastrocidade_estado', () => escolherEstado());
+  focusFieldsOnRowTap(v, events, form, FORM, '.form-row:not(#row_cadastrocidade_estado)');
   return {
     formCadastro() {
       ligarRetorno();

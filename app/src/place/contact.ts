@@ -1,5 +1,6 @@
 import type { PlacePartDeps } from './types';
-import { byId, onTap, type EventStore } from '../shell/dom';
+import { byId, type EventStore } from '../shell/dom';
+import { focusFieldsOnRowTap } from '../shell/form-rows';
 import { createFormErrors } from '../shell/form-errors';
 
 export type ContactDeps = PlacePartDeps<
@@ -100,10 +101,7 @@ export function bindContact(v: ContactDeps, events: EventStore): Contact {
     v.cidades.contato();
   });
   // A tap anywhere on a row brings its field up above the keyboard.
-  onTap(events, form, '.form-row', (row) => {
-    const field = row.querySelector('input, textarea');
-    if (field?.id) v.utils.inputFocus(field.id, 'sobre');
-  });
+  focusFieldsOnRowTap(v, events, form, 'sobre');
 
   return contato;
 }

@@ -1,5 +1,6 @@
 import type { FeatureMarkup, FeatureParts } from '../shell/feature';
 import { selectScreenMarkup } from '../shell/select-screen';
+import { withContactRows } from '../shell/form-rows';
 import { CITY_LIST, STATE_LIST } from './select-screens';
 import type { Usuario } from '../shell/types';
 import { createCityPage, cityPagePanels } from './city-page';
@@ -20,9 +21,9 @@ export const placeMarkup: FeatureMarkup = {
     pais,
     selectScreenMarkup(STATE_LIST),
     selectScreenMarkup(CITY_LIST),
-    cadastrarCidade,
+    withContactRows(cadastrarCidade),
     cidadeCadastrada,
-    sobre,
+    withContactRows(sobre),
   ],
 };
 

@@ -22,6 +22,32 @@ export function describeMap(element: HTMLElement, description: string | undefine
 export const hasNoSize = (element: HTMLElement): boolean =>
   element.clientWidth === 0 && element.clientHeight === 0;
 
+/** What a marker layer asks of its map besides the map library: whether it can be seen now. */
+export interface MapHost {
+  isHidden(): boolean;
+  whenIdle(task: () => void): void;
+}
+
+/**
+ * Runs `apply` at once while the map can be seen; while it is hidden, once when the browser
+ * is idle however often it is asked meanwhile, since `apply` reads the latest markers.
+ */
+export function deferWhileHidden(host: MapHost, apply: () => void): () => void {
+  let asked = false;
+  return () => {
+    if (!host.isHidden()) {
+      apply();
+      return;
+    }
+    if (asked) return;
+    asked = true;
+    host.whenIdle(() => {
+      asked = false;
+      apply();
+    });
+  };
+}
+
 /** Runs the task when the browser is idle, at the latest after a second. */
 export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });

@@ -1,6 +1,7 @@
 import type { ReportPartDeps } from './types';
 import { byId, onTap } from '../shell/dom';
 import { createFormErrors, type FieldFault } from '../shell/form-errors';
+import { focusFieldsOnRowTap } from '../shell/form-rows';
 import type { Dados, Panel, Usuario } from '../shell/types';
 import type { Facebook, NovaOcorrencia } from './types';
 
@@ -117,9 +118,7 @@ export function createReportUsuario(
     event.preventDefault();
     ops.confirmarLoginEmail();
   });
-  for (const { field, row } of CAMPOS) {
-    onTap(events, byId(v.doc, row), '*', () => v.utils.inputFocus(field, 'login_email'));
-  }
+  focusFieldsOnRowTap(v, events, byId(v.doc, 'form_login_email'), 'login_email');
   return ops;
 }
 

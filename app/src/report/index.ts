@@ -3,6 +3,7 @@ import { selectScreenMarkup } from '../shell/select-screen';
 import { CATEGORY_LIST } from './select-screens';
 import type { Usuario } from '../shell/types';
 import { stateView } from '../shell/state-view';
+import { withContactRows } from '../shell/form-rows';
 import { bindFormRows, createForm } from './form';
 import { createReportState, REPORT_STATE_KEYS } from './state';
 import { createReportUsuario, identificationPanels } from './identification';
@@ -27,7 +28,7 @@ export const reportMarkup: FeatureMarkup = {
     selectScreenMarkup(CATEGORY_LIST),
     cadastrarMapa,
     login,
-    loginEmail,
+    withContactRows(loginEmail),
     ocorrenciaCadastrada,
   ],
 };

@@ -9,6 +9,7 @@ import type {
   MapViewOptions,
   MarkerCluster,
 } from '../map';
+import { createInfoBubble } from '../map-bubble';
 import { createClusterIndex, WORLD, type Bounds, type ClusterIndex } from '../map-cluster';
 import { createMarkerModel, isDrawable } from '../map-marker';
 
@@ -62,30 +63,15 @@ function boundsOf(points: LatLng[]): Bounds {
 }
 
 function createFakeBubble(options: BubbleOptions, view: FakeMapView): FakeBubble {
-  let anchor: MapMarker | undefined;
-  let content: HTMLElement | undefined;
-  return {
-    options,
-    get isOpen() {
-      return anchor !== undefined;
-    },
-    get anchor() {
-      return anchor;
-    },
-    get content() {
-      return content;
-    },
-    setContent(next) {
-      content = next;
-    },
+  const { bubble } = createInfoBubble({
+    setContent: () => undefined,
     open(next) {
-      anchor = next;
       if (options.autoPan && next.position) view.pans.push(next.position);
+      return true;
     },
-    close() {
-      anchor = undefined;
-    },
-  };
+    close: () => undefined,
+  });
+  return Object.assign(bubble, { options });
 }
 
 function createFakeCluster(options: ClusterOptions, view: FakeMapView): FakeCluster {

@@ -13,7 +13,8 @@ import type {
   MapViewOptions,
   MarkerCluster,
 } from '../../map';
-import { describeMap, hasNoSize, whenIdle } from '../../map-dom';
+import { deferWhileHidden, describeMap, hasNoSize, whenIdle, type MapHost } from '../../map-dom';
+import { createInfoBubble } from '../../map-bubble';
 import { isDrawable, markerKey, prefersReducedMotion } from '../../map-marker';
 import type { GoogleMaps } from './loader';
 
@@ -108,8 +109,6 @@ function createBubble(gm: GoogleMaps, map: google.maps.Map, options: BubbleOptio
   box.style.width = `${options.width}px`;
   // The bottom-left corner sits at the offset from the anchor.
   box.style.transform = 'translateY(-100%)';
-  let anchor: MapMarker | undefined;
-  let content: HTMLElement | undefined;
   let at: google.maps.LatLngLiteral | undefined;
   let panned = false;
 
@@ -161,33 +160,18 @@ function createBubble(gm: GoogleMaps, map: google.maps.Map, options: BubbleOptio
   }
 
   const overlay = new Bubble();
-  return {
-    get isOpen() {
-      return anchor !== undefined;
-    },
-    get anchor() {
-      return anchor;
-    },
-    get content() {
-      return content;
-    },
-    setContent(next) {
-      content = next;
-      box.replaceChildren(next);
-    },
+  return createInfoBubble({
+    setContent: (next) => box.replaceChildren(next),
     open(next) {
-      if (!isDrawable(next.position)) return;
+      if (!isDrawable(next.position)) return false;
       at = toGoogle(next.position);
-      anchor = next;
       panned = false;
       if (overlay.getMap()) overlay.draw();
       else overlay.setMap(map);
+      return true;
     },
-    close() {
-      overlay.setMap(null);
-      anchor = undefined;
-    },
-  };
+    close: () => overlay.setMap(null),
+  }).bubble;
 }
 
 function createCluster(
@@ -195,7 +179,7 @@ function createCluster(
   map: google.maps.Map,
   options: ClusterOptions,
   drawMarker: DrawMarker,
-  host: { isHidden(): boolean; whenIdle(task: () => void): void },
+  host: MapHost,
 ): MarkerCluster & { flush(): void; remove(): void } {
   const nameOf = (count: number): string => options.groupLabel?.(count) ?? String(count);
   // The visible area (and a margin) only, as on the Leaflet map. (The constructor's declared
@@ -238,7 +222,6 @@ function createCluster(
   });
   let drawn = new Map<string, ReturnType<DrawMarker>>();
   let pending: MapMarker[] | undefined;
-  let idleAsked = false;
 
   function apply(): void {
     const next = pending;
@@ -271,16 +254,11 @@ function createCluster(
     if (!clusterer.getMap()) clusterer.setMap(map);
   }
 
+  const applySoon = deferWhileHidden(host, apply);
   return {
     setMarkers(next) {
       pending = [...next];
-      if (!host.isHidden()) return apply();
-      if (idleAsked) return;
-      idleAsked = true;
-      host.whenIdle(() => {
-        idleAsked = false;
-        apply();
-      });
+      applySoon();
     },
     clear() {
       // As on the Leaflet map: a refresh that follows at once reuses what is drawn.

@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import type { ClusterOptions, MapMarker, MarkerCluster } from '../../map';
 import { createClusterIndex, type ClusterIndex, type Shown } from '../../map-cluster';
+import { deferWhileHidden, type MapHost } from '../../map-dom';
 import { markerKey, prefersReducedMotion } from '../../map-marker';
 import { createEventHub, type DrawnMarker, type MarkerRenderer } from './markers';
 
@@ -47,10 +48,7 @@ class GroupMarker extends L.Marker {
 type Drawn = DrawnMarker | GroupMarker;
 
 /** What the layer asks of the map besides Leaflet: whether it can be seen now. */
-export interface ClusterHost {
-  isHidden(): boolean;
-  whenIdle(task: () => void): void;
-}
+export type ClusterHost = MapHost;
 
 export interface ClusterLayer extends MarkerCluster {
   /** Applies a refresh held back while the map was hidden. */
@@ -79,7 +77,6 @@ export function createClusterLayer(
   /** Each held marker's position as it was indexed (none while hidden). */
   let heldAt: (MapMarker['position'] | undefined)[] = [];
   let pending: MapMarker[] | undefined;
-  let idleAsked = false;
   const nameOf = (count: number): string => options.groupLabel?.(count) ?? String(count);
 
   const keyOf = (item: Shown): string =>
@@ -178,19 +175,11 @@ export function createClusterLayer(
     redraw();
   }
 
+  const applySoon = deferWhileHidden(host, apply);
   return {
     setMarkers(next) {
       pending = [...next];
-      if (!host.isHidden()) {
-        apply();
-        return;
-      }
-      if (idleAsked) return;
-      idleAsked = true;
-      host.whenIdle(() => {
-        idleAsked = false;
-        apply();
-      });
+      applySoon();
     },
     clear() {
       // Forgotten at once; the icons go with the next draw, which reuses those whose markers

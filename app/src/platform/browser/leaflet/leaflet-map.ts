@@ -10,6 +10,7 @@ import type {
   MapViewOptions,
 } from '../../map';
 import { describeMap, hasNoSize, whenIdle } from '../../map-dom';
+import { createInfoBubble } from '../../map-bubble';
 import { isDrawable, prefersReducedMotion } from '../../map-marker';
 import { createClusterLayer, type ClusterLayer } from './cluster-layer';
 import { createMarkerRenderer, type DrawnMarker, type MarkerRenderer } from './markers';
@@ -31,37 +32,19 @@ function createBubble(map: L.Map, options: BubbleOptions): InfoBubble {
     offset: [options.offsetX + options.width / 2, options.offsetY],
     className: 'vz-bubble',
   });
-  let anchor: MapMarker | undefined;
-  let content: HTMLElement | undefined;
-  popup.on('remove', () => {
-    anchor = undefined;
-  });
-  return {
-    get isOpen() {
-      return anchor !== undefined;
-    },
-    get anchor() {
-      return anchor;
-    },
-    get content() {
-      return content;
-    },
-    setContent(next) {
-      content = next;
-      popup.setContent(next);
-    },
+  const { bubble, closed } = createInfoBubble({
+    setContent: (next) => void popup.setContent(next),
     open(next) {
-      if (!isDrawable(next.position)) return;
+      if (!isDrawable(next.position)) return false;
       popup.setLatLng(toLeaflet(next.position));
       if (!popup.isOpen()) popup.openOn(map);
       else popup.update();
-      anchor = next;
+      return true;
     },
-    close() {
-      popup.close();
-      anchor = undefined;
-    },
-  };
+    close: () => void popup.close(),
+  });
+  popup.on('remove', closed);
+  return bubble;
 }
 
 function directMarkers(map: L.Map, renderer: MarkerRenderer) {
