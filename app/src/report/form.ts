@@ -27,15 +27,15 @@ export function createForm(v: FormDeps, s: ReportState): FormOps {
   const descricao = (): HTMLTextAreaElement | null =>
     byId<HTMLTextAreaElement>(v.doc, 'noc_descricao');
 
-  function pedirFoto(source: PhotoSource): void {
-    let decodificando = false;
+  function askPhoto(source: PhotoSource): void {
+    let decoding = false;
     v.platform.camera
       .getPicture({
         source,
         ...FOTO,
         // Decoding a large photo takes a moment; the overlay says so and holds off taps.
         onSelected: () => {
-          decodificando = true;
+          decoding = true;
           v.utils.carregando('cadastrar', true);
         },
       })
@@ -47,12 +47,12 @@ export function createForm(v: FormDeps, s: ReportState): FormOps {
         },
       )
       .finally(() => {
-        if (decodificando && !s.publicando) v.utils.carregando('cadastrar', false);
+        if (decoding && !s.publicando) v.utils.carregando('cadastrar', false);
       });
   }
 
   /** The photo row as it starts: no photo, the row's own button. */
-  function semFoto(): void {
+  function clearPhoto(): void {
     byId<HTMLImageElement>(v.doc, 'noc_imgelement')?.removeAttribute('src');
     show(el('noc_foto_area'), false);
     show(el('noc_foto'), true);
@@ -61,20 +61,20 @@ export function createForm(v: FormDeps, s: ReportState): FormOps {
     s.imagens = [];
   }
 
-  function abrirFoto(): void {
+  function showPhotoSources(): void {
     show(el('noc_foto'), false);
     show(el('noc_foto_botoes'), true);
   }
 
-  function crescer(area: HTMLTextAreaElement): void {
+  function grow(area: HTMLTextAreaElement): void {
     // Grows with its content and never shrinks back, so the text never jumps under the finger.
     const atual = Math.max(parseFloat(area.style.height) || 0, area.getBoundingClientRect().height);
     if (area.scrollHeight > atual) area.style.height = `${area.scrollHeight}px`;
   }
 
   const ops: FormOps = {
-    tirarFoto: () => pedirFoto('camera'),
-    galeriaFoto: () => pedirFoto('library'),
+    tirarFoto: () => askPhoto('camera'),
+    galeriaFoto: () => askPhoto('library'),
     exibirFoto(data) {
       const img = byId<HTMLImageElement>(v.doc, 'noc_imgelement');
       if (img) img.src = 'data:image/jpeg;base64,' + data;
@@ -124,12 +124,12 @@ export function createForm(v: FormDeps, s: ReportState): FormOps {
 
   const events = v.lifecycle.events();
   const root = el('cadastrar');
-  onTap(events, root, '#noc_foto', abrirFoto);
+  onTap(events, root, '#noc_foto', showPhotoSources);
   onTap(events, root, '#btn_camera', () => ops.tirarFoto());
   onTap(events, root, '#btn_galeria', () => ops.galeriaFoto());
   // A chosen photo can be taken back, not only replaced; focus stays on the photo row.
   onTap(events, root, '#btn_remover_foto', () => {
-    semFoto();
+    clearPhoto();
     el('noc_foto')?.focus({ preventScroll: true });
   });
   onTap(events, root, '#noc_desc', () => {
@@ -137,8 +137,8 @@ export function createForm(v: FormDeps, s: ReportState): FormOps {
     v.utils.inputFocus('noc_descricao', 'cadastrar');
   });
   const area = descricao();
-  events.add(area, 'keyup', () => area && crescer(area));
-  events.add(area, 'input', () => area && crescer(area));
+  events.add(area, 'keyup', () => area && grow(area));
+  events.add(area, 'input', () => area && grow(area));
   return ops;
 }
 

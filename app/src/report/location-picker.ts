@@ -39,7 +39,7 @@ const TELA = 'cadastrar_mapa';
 const DICA = 'cadastrar_mapa_dica';
 
 /** The device position read at start-up, when it names a place. */
-function posicaoDoAparelho(v: LocationPickerDeps): { latitude: number; longitude: number } | null {
+function devicePosition(v: LocationPickerDeps): { latitude: number; longitude: number } | null {
   const { latitude, longitude } = v.usuario;
   if (typeof latitude !== 'number' || typeof longitude !== 'number') return null;
   if (!latitude || !longitude || !Number.isFinite(latitude) || !Number.isFinite(longitude))
@@ -68,12 +68,12 @@ export function createLocationPicker(v: LocationPickerDeps, s: ReportState): Pic
   const lugares = v.lifecycle.latest();
   const pesquisas = v.lifecycle.latest();
 
-  function iconeDoTipo(): void {
+  function showCategoryIcon(): void {
     if (s.tipo && s.marcador) s.marcador.setIcon(s.tipo.getIconUrl());
   }
 
   /** While a place waits for its address the button cannot confirm the previous one's. */
-  function estadoConfirmar(): void {
+  function updateConfirmButton(): void {
     const btn = confirmar();
     if (!btn) return;
     btn.disabled = s.aguardandoEndereco;
@@ -93,13 +93,13 @@ export function createLocationPicker(v: LocationPickerDeps, s: ReportState): Pic
     s.aguardandoEndereco = false;
     const btn = confirmar();
     if (btn) btn.hidden = false;
-    estadoConfirmar();
+    updateConfirmButton();
     v.utils.carregando(TELA, false);
   }
 
-  function primeirosTiles(): void {
+  function onFirstTiles(): void {
     v.utils.carregando(TELA, false);
-    const posicao = posicaoDoAparelho(v);
+    const posicao = devicePosition(v);
     if (!posicao) return;
     ops.setLocalizacao(posicao.latitude, posicao.longitude);
     s.mapa?.setCenter(posicao.latitude, posicao.longitude);
@@ -108,7 +108,7 @@ export function createLocationPicker(v: LocationPickerDeps, s: ReportState): Pic
   const ops: PickerOps = {
     carregarLocalizacao() {
       if (s.mapa) {
-        iconeDoTipo();
+        showCategoryIcon();
         return;
       }
       const canvas = byId(v.doc, 'cadastrar_mapa_canvas');
@@ -116,17 +116,17 @@ export function createLocationPicker(v: LocationPickerDeps, s: ReportState): Pic
       v.utils.carregando(TELA, true);
       const mapa = v.criarMapa();
       s.mapa = mapa;
-      mapa.onLoad = primeirosTiles;
+      mapa.onLoad = onFirstTiles;
       mapa.carregar(canvas, v.locale.text('a11y_picker_keys'));
       s.marcador = mapa.novoMarcador();
-      iconeDoTipo();
+      showCategoryIcon();
       mapa.onTap(({ latitude, longitude }) => {
         if (latitude !== 0 && longitude !== 0) ops.setLocalizacao(latitude, longitude);
         else v.log(`As coordenadas não estão funcionando: ${latitude}, ${longitude}`);
       });
       mapa.redimensionar();
       mapa.inserirMarcadores();
-      const posicao = posicaoDoAparelho(v);
+      const posicao = devicePosition(v);
       if (posicao) ops.setLocalizacao(posicao.latitude, posicao.longitude);
     },
     selecionarLocalizacao() {
@@ -145,7 +145,7 @@ export function createLocationPicker(v: LocationPickerDeps, s: ReportState): Pic
       s.tempLocalizacao.latitude = latitude;
       s.tempLocalizacao.longitude = longitude;
       s.aguardandoEndereco = true;
-      estadoConfirmar();
+      updateConfirmButton();
       const mapa = s.mapa;
       if (!mapa) {
         endereco(atual, {});
@@ -159,7 +159,7 @@ export function createLocationPicker(v: LocationPickerDeps, s: ReportState): Pic
       const texto = busca()?.value ?? '';
       const query = `${texto},${dados.cidade?.nome ?? ''}, ${dados.estado?.nome ?? ''}`;
       const atual = pesquisas.next();
-      const naoEncontrado = (): void => {
+      const notFound = (): void => {
         v.platform.alerts.alert(
           v.locale.langValue('addressnotfound'),
           v.locale.langValue('loc'),
@@ -173,7 +173,7 @@ export function createLocationPicker(v: LocationPickerDeps, s: ReportState): Pic
             if (!atual()) return;
             const posicao = foundPosition(answer);
             if (!posicao) {
-              naoEncontrado();
+              notFound();
               return;
             }
             const centro = dados.cidade ? cityCentre(dados.cidade) : null;
@@ -199,7 +199,7 @@ export function createLocationPicker(v: LocationPickerDeps, s: ReportState): Pic
               });
           },
           () => {
-            if (atual()) naoEncontrado();
+            if (atual()) notFound();
           },
         )
         .finally(() => {
@@ -261,7 +261,7 @@ export function locationPickerPanel(v: LocationPickerDeps, s: ReportState): { on
         const posicao = s.marcador?.getPosition();
         if (posicao) mapa.setCenter(posicao.latitude, posicao.longitude);
       }
-      if (!posicaoDoAparelho(v)) {
+      if (!devicePosition(v)) {
         v.platform.alerts.alert(v.locale.langValue('locnotfound'), v.locale.langValue('loc'), 'OK');
         const dica = byId(v.doc, DICA);
         if (dica && s.tempLocalizacao.latitude === undefined) {

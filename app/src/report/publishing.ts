@@ -28,7 +28,7 @@ const FALHA_ENVIO: ResultadoEnvio = {
 const ILEGIVEL: ResultadoEnvio = { ...FALHA_ENVIO, mensagem: '' };
 
 /** A number the result screen can show; the service may report success without one. */
-function numeroValido(num: number | string): boolean {
+function isShowableNumber(num: number | string): boolean {
   return num !== -1 && String(num).trim() !== '' && String(num) !== '-1';
 }
 
@@ -38,12 +38,12 @@ export function createPublishing(
   s: ReportState,
   form: Pick<NovaOcorrencia, 'validar' | 'resetar'>,
 ): PublishingOps {
-  function terminar(): void {
+  function finish(): void {
     s.publicando = false;
     v.utils.carregando('cadastrar', false);
   }
 
-  function falhou(): void {
+  function failed(): void {
     v.platform.alerts.alert(
       v.locale.langValue('nocnotpossible'),
       v.locale.text('msg_title_error'),
@@ -51,8 +51,8 @@ export function createPublishing(
     );
   }
 
-  function publicado(num: number | string): void {
-    const temNumero = numeroValido(num);
+  function published(num: number | string): void {
+    const temNumero = isShowableNumber(num);
     const numero = byId(v.doc, 'numero_ocorrencia');
     if (numero) numero.textContent = temNumero ? String(num) : '';
     show(byId(v.doc, 'linha_numero_ocorrencia'), temNumero);
@@ -91,16 +91,16 @@ export function createPublishing(
       v.app.gerarToken((token) => {
         if (token === null) {
           // The token exchange has logged its own line.
-          falhou();
-          terminar();
+          failed();
+          finish();
           return;
         }
         ops.enviar({ campos, token }, (resultado) => {
           try {
-            if (resultado.success) publicado(resultado.ocorrencia_num);
-            else falhou();
+            if (resultado.success) published(resultado.ocorrencia_num);
+            else failed();
           } finally {
-            terminar();
+            finish();
           }
         });
       });

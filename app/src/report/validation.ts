@@ -6,17 +6,17 @@ import type { NovaOcorrencia, ReportState } from './types';
 
 export type ValidationDeps = ReportPartDeps<'doc' | 'lifecycle' | 'locale' | 'utils'>;
 
-const MARCA_MS = 400;
-const LINHAS = ['noc_desc', 'noc_tipo', 'noc_selectloc'] as const;
+const MARK_MS = 400;
+const ROWS = ['noc_desc', 'noc_tipo', 'noc_selectloc'] as const;
 /** Language key of each row's name. */
-const NOMES: Record<(typeof LINHAS)[number], string> = {
+const ROW_NAMES: Record<(typeof ROWS)[number], string> = {
   noc_desc: 'problem_desc',
   noc_tipo: 'category',
   noc_selectloc: 'loc',
 };
 
 /** A coordinate that names a place: 0 (and anything not a number) means none. */
-function sinal(value: number): boolean {
+function namesPlace(value: number): boolean {
   return Number.isFinite(value) && value !== 0;
 }
 
@@ -30,7 +30,7 @@ export function createValidation(
     byId(v.doc, 'cadastrar')?.querySelector<HTMLElement>('.page') ?? null,
   );
   /** The control that stands for a row: the description's field once it is open, else its button. */
-  function control(row: (typeof LINHAS)[number]): HTMLElement | null {
+  function control(row: (typeof ROWS)[number]): HTMLElement | null {
     if (row === 'noc_desc') {
       const area = byId(v.doc, 'noc_descricao');
       return area && !area.hidden ? area : byId(v.doc, 'noc_desc_texto');
@@ -39,32 +39,32 @@ export function createValidation(
   }
   return {
     validar() {
-      const invalidas: (typeof LINHAS)[number][] = [];
+      const failing: (typeof ROWS)[number][] = [];
       const texto = byId<HTMLTextAreaElement>(v.doc, 'noc_descricao')?.value ?? '';
       // Blanks count as a description: the reporter may have meant them.
-      if (texto === '') invalidas.push('noc_desc');
-      if (s.tipo === null) invalidas.push('noc_tipo');
+      if (texto === '') failing.push('noc_desc');
+      if (s.tipo === null) failing.push('noc_tipo');
       const campo = byId<HTMLInputElement>(v.doc, 'cadastrar_loc')?.value ?? '';
       s.localizacao = normalizeLocation(s.localizacao, campo);
       const { latitude, longitude } = s.localizacao;
-      if (!sinal(latitude) || !sinal(longitude)) {
-        invalidas.push('noc_selectloc');
+      if (!namesPlace(latitude) || !namesPlace(longitude)) {
+        failing.push('noc_selectloc');
       }
-      const rows = LINHAS.map((id) => byId(v.doc, id)).filter((el): el is HTMLElement => !!el);
+      const rows = ROWS.map((id) => byId(v.doc, id)).filter((el): el is HTMLElement => !!el);
       v.utils.marcarInvalidos(
-        rows.filter((row) => (invalidas as readonly string[]).includes(row.id)),
+        rows.filter((row) => (failing as readonly string[]).includes(row.id)),
         rows,
-        MARCA_MS,
+        MARK_MS,
       );
       // Earlier marks go first: the category and place are corrected by code, not by typing.
       errors.reset();
       errors.report(
-        invalidas.map((row): FieldFault => ({ field: control(row), name: NOMES[row] })),
+        failing.map((row): FieldFault => ({ field: control(row), name: ROW_NAMES[row] })),
       );
       // Opened later, the description's field is the one to carry the mark.
-      if (invalidas.includes('noc_desc'))
+      if (failing.includes('noc_desc'))
         byId(v.doc, 'noc_descricao')?.setAttribute('aria-invalid', 'true');
-      return invalidas.length === 0;
+      return failing.length === 0;
     },
   };
 }

@@ -14,7 +14,7 @@ export function formatDate(date: Date): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
-function diasNoMes(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return new Date(year, month + 1, 0).getDate();
 }
 
@@ -23,11 +23,11 @@ function diasNoMes(year: number, month: number): number {
  * (31 March minus a month is 28 or 29 February), so the period never spills into the
  * following month.
  */
-function mesesAntes(date: Date, months: number): Date {
+function monthsBefore(date: Date, months: number): Date {
   const total = date.getFullYear() * 12 + date.getMonth() - months;
   const year = Math.floor(total / 12);
   const month = total - year * 12;
-  return new Date(year, month, Math.min(date.getDate(), diasNoMes(year, month)));
+  return new Date(year, month, Math.min(date.getDate(), daysInMonth(year, month)));
 }
 
 /** The first day of the period that ends on `hoje`. */
@@ -42,8 +42,8 @@ export function periodStart(periodo: Periodo, hoje: Date): Date {
       // Built from calendar fields, so a daylight-saving change cannot shift the day.
       return new Date(y, m, d - 7);
     case 'month':
-      return mesesAntes(hoje, 1);
+      return monthsBefore(hoje, 1);
     case 'year':
-      return mesesAntes(hoje, 12);
+      return monthsBefore(hoje, 12);
   }
 }
