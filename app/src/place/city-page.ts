@@ -1,4 +1,4 @@
-import type { CityPage, PlacePartDeps } from './types';
+import type { CityPage, PlacePartDeps, PlaceState } from './types';
 import { cidadeLogoUrl } from '../service/addresses';
 import { sameId, textOf } from '../service/records';
 import { byId, onTap, setText, show } from '../shell/dom';
@@ -14,7 +14,9 @@ export type CityPageDeps = PlacePartDeps<
 /** The details fields copied from the answer into the profile's city record. */
 const DETALHES = ['nome', 'sobre', 'telefone1', 'telefone2', 'horario', 'observacao', 'logo'];
 
-export function createCityPage(v: CityPageDeps): CityPage {
+type CityPageOps = Omit<CityPage, 'cidadeid'>;
+
+export function createCityPage(v: CityPageDeps, s: Pick<PlaceState, 'cidadeid'>): CityPageOps {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const events = v.lifecycle.events();
   const contato = bindContact(v, events);
@@ -35,8 +37,7 @@ export function createCityPage(v: CityPageDeps): CityPage {
   // A logo the service cannot deliver shows no broken image.
   events.add(el('sobre_logo'), 'error', () => show(el('sobre_logo'), false));
 
-  return {
-    cidadeid: '0',
+  const page: CityPageOps = {
     informacoesDetalhadas(completion) {
       const cidade = v.usuario.dados.cidade;
       const falhou = (): void => {
@@ -65,7 +66,7 @@ export function createCityPage(v: CityPageDeps): CityPage {
           for (const campo of DETALHES) atual[campo] = textOf(detalhes[campo]);
         }
         v.log('Informações detalhadas da cidade adquiridas com sucesso.');
-        v.cidades.exibirInformacoesDetalhadas();
+        page.exibirInformacoesDetalhadas();
         completion?.(true);
       });
     },
@@ -73,7 +74,7 @@ export function createCityPage(v: CityPageDeps): CityPage {
       const dados = v.usuario.dados;
       const cidade = dados.cidade;
       const campo = (name: string): string => textOf(cidade?.[name]);
-      v.cidades.cidadeid = cidade?.id ?? '0';
+      s.cidadeid = cidade?.id ?? '0';
 
       void renderRichText(el('sobre_observacao'), campo('observacao'));
 
@@ -113,6 +114,7 @@ export function createCityPage(v: CityPageDeps): CityPage {
     enviarMensagem: (nome, email, mensagem, token, completion) =>
       contato.enviar(nome, email, mensagem, token, completion),
   };
+  return page;
 }
 
 /** The city page's heading: "name / UF", empty without a name. */
@@ -121,12 +123,16 @@ function tituloDaCidade(dados: Dados): string {
   return nome === '' ? '' : `${nome} / ${textOf(dados.estado?.uf)}`;
 }
 
-export function cityPagePanels(v: CityPageDeps): { sobre: PanelEntry } {
+export function cityPagePanels(
+  v: CityPageDeps,
+  s: Pick<PlaceState, 'cidadeid'>,
+  page: Pick<CityPageOps, 'informacoesDetalhadas'>,
+): { sobre: PanelEntry } {
   /** The details; a failure while the page waits for them says so and offers to ask again. */
   function detalhar(): void {
     const pedida = v.usuario.dados.cidade?.id;
     v.utils.retomarCarregamento('sobre');
-    v.cidades.informacoesDetalhadas((ok) => {
+    page.informacoesDetalhadas((ok) => {
       // An answer for a city since left is not this page's failure.
       const atual = v.usuario.dados.cidade;
       if (!ok && atual && sameId(atual.id, pedida)) v.utils.carregamentoFalhou('sobre', detalhar);
@@ -141,7 +147,7 @@ export function cityPagePanels(v: CityPageDeps): { sobre: PanelEntry } {
         if (titulo && titulo.textContent === '')
           titulo.textContent = tituloDaCidade(v.usuario.dados);
         const cidade = v.usuario.dados.cidade;
-        if (!cidade || !sameId(v.cidades.cidadeid, cidade.id)) detalhar();
+        if (!cidade || !sameId(s.cidadeid, cidade.id)) detalhar();
       },
     },
   };

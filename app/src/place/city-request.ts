@@ -1,4 +1,4 @@
-import type { CityRequest, PlacePartDeps } from './types';
+import type { CityRequest, PlacePartDeps, PlaceState, PlacePicker } from './types';
 import type { CadastroCidadeValues } from '../service/client';
 import { byId, onTap } from '../shell/dom';
 import { focusFieldsOnRowTap } from '../shell/form-rows';
@@ -23,7 +23,12 @@ const CAMPOS: readonly [string, keyof CadastroCidadeValues, string][] = [
   ['cadastrocidade_telefone', 'telefone', 'fone'],
 ];
 
-export function createCityRequest(v: CityRequestDeps): CityRequest {
+/** `picker.listaEstados` opens the state list, which comes back to the form once confirmed. */
+export function createCityRequest(
+  v: CityRequestDeps,
+  s: Pick<PlaceState, 'backTo'>,
+  picker: Pick<PlacePicker, 'listaEstados'>,
+): CityRequest {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const input = (id: string): HTMLInputElement | null => {
     const found = el(id);
@@ -40,8 +45,8 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
   let retornoLigado = false;
 
   function escolherEstado(): void {
-    v.cidades.backTo = FORM;
-    v.cidades.listaEstados();
+    s.backTo = FORM;
+    picker.listaEstados();
   }
 
   /**
@@ -52,7 +57,7 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
     if (retornoLigado) return;
     retornoLigado = true;
     v.screens.setLoadHandler(FORM, () => {
-      if (v.cidades.backTo === FORM) v.cidades.backTo = '';
+      if (s.backTo === FORM) s.backTo = '';
     });
   }
 
@@ -63,12 +68,12 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
     id === 'cadastrocidade_estado' ? el(`row_${id}`) : el(id);
   events.add(form, 'submit', (event) => {
     event.preventDefault();
-    v.cidades.cadastrar();
+    request.cadastrar();
   });
   // The state's row opens the state list instead; it has no field to focus.
   onTap(events, form, '#row_cadastrocidade_estado', () => escolherEstado());
   focusFieldsOnRowTap(v, events, form, FORM, '.form-row:not(#row_cadastrocidade_estado)');
-  return {
+  const request: CityRequest = {
     formCadastro() {
       ligarRetorno();
       v.app.goToPage(FORM);
@@ -105,7 +110,7 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
         estado: '',
       };
       for (const [id, name] of CAMPOS) values[name] = valor(id);
-      v.cidades.enviarCadastro(values);
+      request.enviarCadastro(values);
     },
     enviarCadastro(values, completion) {
       if (enviando) {
@@ -133,4 +138,5 @@ export function createCityRequest(v: CityRequestDeps): CityRequest {
       });
     },
   };
+  return request;
 }

@@ -82,7 +82,7 @@ export function bindContact(v: ContactDeps, events: EventStore): Contact {
       v.utils.carregando('sobre', true);
       v.app.gerarToken((token) => {
         if (token === null) terminar(false);
-        else v.cidades.enviarMensagem(nome, email, mensagem, token);
+        else contato.enviar(nome, email, mensagem, token);
       });
     },
     enviar(nome, email, mensagem, token, completion) {
@@ -98,7 +98,7 @@ export function bindContact(v: ContactDeps, events: EventStore): Contact {
   const form = byId(v.doc, 'form_contato');
   events.add(form, 'submit', (event) => {
     event.preventDefault();
-    v.cidades.contato();
+    contato.validar();
   });
   // A tap anywhere on a row brings its field up above the keyboard.
   focusFieldsOnRowTap(v, events, form, 'sobre');

@@ -5,8 +5,11 @@ import { CITY_LIST, STATE_LIST } from './select-screens';
 import type { Usuario } from '../shell/types';
 import { createCityPage, cityPagePanels } from './city-page';
 import { createCityRequest } from './city-request';
-import { createPlacePicker, placePickerPanels } from './place-picker';
-import type { Cidades, PlaceDeps } from './types';
+import { createPlaceNavigation, createPlacePicker, placePickerPanels } from './place-picker';
+import type { Cidades, PlaceDeps, PlaceState } from './types';
+import { stateView } from '../shell/state-view';
+
+const PLACE_STATE_KEYS = ['backTo', 'scroller', 'cidadeid'] as const;
 import infoCidadeEstado from './screens/info_cidade_estado.html?raw';
 import pais from './screens/pais.html?raw';
 import cadastrarCidade from './screens/cadastrar_cidade.html?raw';
@@ -35,19 +38,21 @@ export interface PlaceFeature extends FeatureParts<
   usuario: Pick<Usuario, 'pais'>;
 }
 
+/**
+ * The parts share one plain state record and call each other by name; `cidades` is built
+ * last over them, for the callers outside the feature.
+ */
 export function createPlace(deps: PlaceDeps): PlaceFeature {
-  // The parts call their neighbours through `cidades`, which exists by the time they run.
-  const partDeps: PlaceDeps & { cidades: Cidades } = {
-    ...deps,
-    get cidades(): Cidades {
-      return cidades;
-    },
-  };
-  const cidades: Cidades = {
-    ...createPlacePicker(partDeps),
-    ...createCityPage(partDeps),
-    ...createCityRequest(partDeps),
-  };
+  const state: PlaceState = { backTo: '', scroller: null, cidadeid: '0' };
+  const nav = createPlaceNavigation(deps);
+  const request = createCityRequest(deps, state, nav);
+  const picker = createPlacePicker(deps, state, nav, request);
+  const page = createCityPage(deps, state);
+  const cidades: Cidades = Object.assign(stateView(state, PLACE_STATE_KEYS), {
+    ...picker,
+    ...page,
+    ...request,
+  });
   deps.events.on('ready', () => cidades.onReady());
   deps.screens.setTitle('info_cidade_estado', () => deps.locale.text('a11y_title_summary'));
   // The city page's heading fills in when its details arrive; until then its name or "City".
@@ -58,8 +63,8 @@ export function createPlace(deps: PlaceDeps): PlaceFeature {
   deps.events.on('profileLoaded', () => cidades.atualizarViews());
   return {
     cidades,
-    usuario: { pais: (id) => cidades.escolherPais(id) },
-    panels: { ...placePickerPanels(partDeps), ...cityPagePanels(partDeps) },
-    destroy: () => cidades.deleteScroll(),
+    usuario: { pais: (id) => picker.escolherPais(id) },
+    panels: { ...placePickerPanels(picker), ...cityPagePanels(deps, state, page) },
+    destroy: () => picker.deleteScroll(),
   };
 }

@@ -4,7 +4,7 @@ import { createStateCityLists } from './state-city-lists';
 import { createCountries } from './countries';
 import { createLocationGuess } from './location-guess';
 import { createSummary } from './summary';
-import type { PlacePartDeps, PlacePicker } from './types';
+import type { CityRequest, PlacePartDeps, PlacePicker, PlaceState } from './types';
 
 export type PlacePickerDeps = PlacePartDeps<
   | 'doc'
@@ -25,11 +25,29 @@ export type PlacePickerDeps = PlacePartDeps<
 >;
 import './styles.css';
 
+type PickerOps = Omit<PlacePicker, 'backTo' | 'scroller'>;
+
+export type PlaceNavigation = Pick<PlacePicker, 'listaEstados' | 'listaCidades'>;
+
+/** Opening the state and city lists, which the summary and the city request both do. */
+export function createPlaceNavigation(v: Pick<PlacePickerDeps, 'app'>): PlaceNavigation {
+  return {
+    listaEstados: () => v.app.goToPage('selecionar_estado'),
+    listaCidades: () => v.app.goToPage('selecionar_cidade'),
+  };
+}
+
 /**
  * `cidades` for the place summary, the location guess and the country, state and city
  * lists. Its parts share one set of pick counters, so a late answer never undoes a pick.
+ * `request.formCadastro` is the city list's "Cadastrar Cidade".
  */
-export function createPlacePicker(v: PlacePickerDeps): PlacePicker {
+export function createPlacePicker(
+  v: PlacePickerDeps,
+  s: Pick<PlaceState, 'backTo' | 'scroller'>,
+  nav: PlaceNavigation,
+  request: Pick<CityRequest, 'formCadastro'>,
+): PickerOps {
   const events = v.lifecycle.events();
   const picks = createPicks();
   v.lifecycle.onDestroy(() => cancelPicks(picks));
@@ -37,18 +55,25 @@ export function createPlacePicker(v: PlacePickerDeps): PlacePicker {
     abrirEstados() {
       // Opened from the summary, the list must return here, whatever an earlier visit from
       // the city registration form left in the mark.
-      v.cidades.backTo = '';
-      v.cidades.listaEstados();
+      s.backTo = '';
+      nav.listaEstados();
     },
-    abrirCidades: () => v.cidades.listaCidades(),
+    abrirCidades: () => nav.listaCidades(),
   });
   const adivinhar = createLocationGuess(v, summary, picks);
   const paises = createCountries(v, events, picks);
-  const listas = createStateCityLists(v, picks);
+  const listas = createStateCityLists(v, s, picks, {
+    atualizarViews: () => summary.atualizarViews(),
+    deleteScroll,
+    formCadastro: () => request.formCadastro(),
+  });
 
-  const picker: PlacePicker = {
-    backTo: '',
-    scroller: null,
+  function deleteScroll(): void {
+    s.scroller?.destroy();
+    s.scroller = null;
+  }
+
+  const picker: PickerOps = {
     onReady() {
       const d = v.usuario.dados;
       if (d.pais && d.estado && d.cidade) summary.ligarLinhas();
@@ -56,16 +81,12 @@ export function createPlacePicker(v: PlacePickerDeps): PlacePicker {
     },
     atualizarViews: () => summary.atualizarViews(),
     confirmar: () => summary.confirmar(),
-    listaEstados: () => v.app.goToPage('selecionar_estado'),
-    listaCidades: () => v.app.goToPage('selecionar_cidade'),
+    ...nav,
     selecionarEstado: (row) => listas.selecionarEstado(row),
     selecionarCidade: (row) => listas.selecionarCidade(row),
     confirmarEstado: () => listas.confirmarEstado(),
     confirmarCidade: () => listas.confirmarCidade(),
-    deleteScroll() {
-      v.cidades.scroller?.destroy();
-      v.cidades.scroller = null;
-    },
+    deleteScroll,
     escolherPais: (id) => paises.escolher(id),
     montarPaises: () => paises.montar(),
     carregarEstados: () => listas.carregarEstados(),
@@ -75,12 +96,15 @@ export function createPlacePicker(v: PlacePickerDeps): PlacePicker {
 }
 
 export function placePickerPanels(
-  v: Pick<PlacePickerDeps, 'cidades'>,
+  picker: Pick<
+    PickerOps,
+    'atualizarViews' | 'montarPaises' | 'carregarEstados' | 'carregarCidades'
+  >,
 ): Pick<Panel, 'info_cidade_estado' | 'pais' | 'selecionar_estado' | 'selecionar_cidade'> {
   return {
-    info_cidade_estado: { onLoad: () => v.cidades.atualizarViews() },
-    pais: { onLoad: () => v.cidades.montarPaises() },
-    selecionar_estado: { onLoad: () => v.cidades.carregarEstados() },
-    selecionar_cidade: { onLoad: () => v.cidades.carregarCidades() },
+    info_cidade_estado: { onLoad: () => picker.atualizarViews() },
+    pais: { onLoad: () => picker.montarPaises() },
+    selecionar_estado: { onLoad: () => picker.carregarEstados() },
+    selecionar_cidade: { onLoad: () => picker.carregarCidades() },
   };
 }

@@ -11,7 +11,7 @@ import {
 } from '../service/records';
 import { byId } from '../shell/dom';
 import { storedList, type Picks } from './picks';
-import type { PlacePartDeps } from './types';
+import type { PlacePartDeps, PlaceState } from './types';
 import type { Result } from '../service/result';
 
 export type StateCityListsDeps = PlacePartDeps<
@@ -52,7 +52,20 @@ export interface StateCityLists {
   confirmarCidade(): void;
 }
 
-export function createStateCityLists(v: StateCityListsDeps, picks: Picks): StateCityLists {
+/** What the lists call of the rest of the feature. */
+export interface StateCityListsSiblings {
+  atualizarViews(): void;
+  deleteScroll(): void;
+  /** "Cadastrar Cidade" of the city list. */
+  formCadastro(): void;
+}
+
+export function createStateCityLists(
+  v: StateCityListsDeps,
+  s: Pick<PlaceState, 'backTo' | 'scroller'>,
+  picks: Picks,
+  siblings: StateCityListsSiblings,
+): StateCityLists {
   const el = (id: string): HTMLElement | null => byId(v.doc, id);
   const d = () => v.usuario.dados;
   const linha = (rec: EstadoRecord | CidadeRecord) => ({
@@ -61,15 +74,15 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
   });
   // The two lists share the feature's one scroller, `cidades.scroller`.
   const scroller = {
-    get: () => v.cidades.scroller,
-    set: (s: Scroller | null) => void (v.cidades.scroller = s),
+    get: () => s.scroller,
+    set: (next: Scroller | null) => void (s.scroller = next),
   };
   const estadosScreen = createSelectScreen(v, {
     id: STATE_LIST.id,
     list: STATE_LIST.list,
     confirm: 'btn_confirmar_estado',
-    onRow: (row) => v.cidades.selecionarEstado(row),
-    onConfirm: () => v.cidades.confirmarEstado(),
+    onRow: (row) => estadosScreen.mark(row),
+    onConfirm: () => lists.confirmarEstado(),
     scroller,
     onScrollEnd: () => aoRolar(),
   });
@@ -77,9 +90,9 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
     id: CITY_LIST.id,
     list: CITY_LIST.list,
     confirm: 'btn_confirmar_cidade',
-    onRow: (row) => v.cidades.selecionarCidade(row),
-    onConfirm: () => v.cidades.confirmarCidade(),
-    onButton: { btn_cadastrar_cidade: () => v.cidades.formCadastro() },
+    onRow: (row) => cidadesScreen.mark(row),
+    onConfirm: () => lists.confirmarCidade(),
+    onButton: { btn_cadastrar_cidade: () => siblings.formCadastro() },
     scroller,
     onScrollEnd: () => aoRolar(),
   });
@@ -119,10 +132,10 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
   const fim = (): boolean => el('selecionar_cidade')?.classList.contains('fim') ?? false;
   function marcarFim(): void {
     el('selecionar_cidade')?.classList.add('fim');
-    v.cidades.scroller?.refresh();
+    s.scroller?.refresh();
   }
   function aoRolar(): void {
-    const scroller = v.cidades.scroller;
+    const scroller = s.scroller;
     const list = el('lista_cidades');
     if (fim() || !scroller || !list || scroller.element !== list.parentElement) return;
     const altura = d().deviceHeight;
@@ -162,7 +175,7 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
     return storedList<T>(v, chave).find((rec) => sameId(rec.id, row.dataset['id']));
   }
 
-  return {
+  const lists: StateCityLists = {
     selecionarEstado: (row) => estadosScreen.mark(row),
     selecionarCidade: (row) => cidadesScreen.mark(row),
     carregarEstados: () => carregar(estados),
@@ -185,10 +198,10 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
       // The city request's state row is corrected by the choice.
       el('row_cadastrocidade_estado')?.removeAttribute('aria-invalid');
       delete dados.cidade;
-      v.cidades.atualizarViews();
-      v.cidades.deleteScroll();
-      if (v.cidades.backTo === 'cadastrar_cidade') {
-        v.cidades.backTo = '';
+      siblings.atualizarViews();
+      siblings.deleteScroll();
+      if (s.backTo === 'cadastrar_cidade') {
+        s.backTo = '';
         v.app.goToPage('cadastrar_cidade', true);
       } else {
         v.app.goToPage('info_cidade_estado', true);
@@ -208,7 +221,8 @@ export function createStateCityLists(v: StateCityListsDeps, picks: Picks): State
       }
       picks.pick.cancel();
       v.app.goToPage('info_cidade_estado', true);
-      v.cidades.deleteScroll();
+      siblings.deleteScroll();
     },
   };
+  return lists;
 }

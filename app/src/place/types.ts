@@ -80,5 +80,8 @@ export type PlaceDeps = Pick<
 > &
   Pick<CatalogParts, 'tipos' | 'situacoes'>;
 
-/** A part's slice of the feature, with the feature's own `cidades` to call its neighbours. */
-export type PlacePartDeps<K extends keyof PlaceDeps> = Pick<PlaceDeps, K> & { cidades: Cidades };
+/** A part's slice of what the feature reaches below. */
+export type PlacePartDeps<K extends keyof PlaceDeps> = Pick<PlaceDeps, K>;
+
+/** What the place parts share, the fields `cidades` shows. */
+export type PlaceState = Pick<Cidades, 'backTo' | 'scroller' | 'cidadeid'>;

@@ -1,4 +1,4 @@
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { FakeAnswer } from '../../src/platform/fake/http';
 import { perfil } from '../fixtures/place/city-details';
 import { buildApp, SITE, type TestApp } from '../harness';
@@ -150,14 +150,16 @@ describe('the answer to the request', () => {
 describe('choosing the state from the form', () => {
   test('the state row marks the return and opens the state list, by tap or by key', async () => {
     const t = await form();
-    const lista = vi.spyOn(t.v.cidades, 'listaEstados');
     t.el('row_cadastrocidade_estado').click();
     expect(t.v.cidades.backTo).toBe('cadastrar_cidade');
-    expect(lista).toHaveBeenCalledTimes(1);
+    expect(t.current()).toBe('selecionar_estado');
+    t.v.screens.back();
+    expect(t.current()).toBe('cadastrar_cidade');
     t.el('row_cadastrocidade_estado').dispatchEvent(
       new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }),
     );
-    expect(lista).toHaveBeenCalledTimes(2);
+    expect(t.v.cidades.backTo).toBe('cadastrar_cidade');
+    expect(t.current()).toBe('selecionar_estado');
   });
 
   test('leaving the state list by its back button clears the return mark', async () => {
