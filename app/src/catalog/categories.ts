@@ -4,6 +4,9 @@ import { latest } from '../shell/latest';
 import type { ShellParts } from '../shell/parts';
 import type { TipoOcorrencia, TiposDao } from './types';
 
+/** The marker and card icon of an occurrence whose category is not in the loaded list. */
+export const ICONE_NEUTRO = 'images/marker-neutral.png';
+
 export type TiposDeps = Pick<ShellParts, 'usuario' | 'service' | 'locale' | 'log'>;
 
 /** The chosen city's occurrence categories, fetched anew at each city confirmation. */

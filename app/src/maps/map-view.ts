@@ -18,8 +18,9 @@ export type MapViewDeps = MapsPartDeps<
 >;
 
 export const ZOOM_INICIAL = 13;
-/** Shown for an occurrence whose category is not in the loaded list. */
-export const ICONE_NEUTRO = 'images/marker-neutral.png';
+import { ICONE_NEUTRO } from '../catalog/categories';
+
+export { ICONE_NEUTRO };
 
 const BALAO = { offsetX: -110, offsetY: -50, width: 230, autoPan: true } as const;
 const AGRUPAMENTO = { radius: 50, maxZoom: 12, minPoints: 2 } as const;

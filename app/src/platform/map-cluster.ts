@@ -27,7 +27,12 @@ export interface ClusterIndex {
  * Supercluster measures its radius against `extent`; the map's tiles are 256 px, so an
  * extent of 256 makes the radius a radius in screen pixels.
  */
-const TILE_EXTENT = 256;
+export const TILE_EXTENT = 256;
+
+/** Groups of 10 and of 100 markers and above are drawn larger, on every map. */
+export function groupGrade(count: number): 'small' | 'medium' | 'large' {
+  return count >= 100 ? 'large' : count >= 10 ? 'medium' : 'small';
+}
 
 /**
  * The points to load, made apart from the index's closures: a closure that shared their scope

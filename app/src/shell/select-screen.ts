@@ -60,6 +60,9 @@ export interface StaticRow {
   text: string;
 }
 
+/** The "Continuar" button most selection lists confirm with. */
+export const CONTINUE = { key: 'continue', text: 'Continuar' } as const;
+
 /** What a selection-list screen is made of. */
 export interface SelectScreenMarkup {
   id: string;

@@ -1,6 +1,4 @@
-import type { SelectScreenMarkup } from '../../shell/select-screen';
-
-const CONTINUE = { key: 'continue', text: 'Continuar' };
+import { CONTINUE, type SelectScreenMarkup } from '../../shell/select-screen';
 
 export const CATEGORY_LIST: SelectScreenMarkup = {
   id: 'selecionar_tipo_filtro',

@@ -1,4 +1,5 @@
 import type { OccurrencePartDeps } from '../types';
+import { ICONE_NEUTRO } from '../../catalog/categories';
 import { parseLocalDateTime } from '../../platform/relative-time';
 import { fotoOriginalUrl, fotoUrl } from '../../service/addresses';
 import { readableShade } from '../../shell/contrast';
@@ -7,9 +8,6 @@ import { cutDescription, addressLine } from './card-text';
 import type { Ocorrencia } from '../types';
 
 export type CardDeps = OccurrencePartDeps<'app' | 'doc' | 'locale' | 'platform' | 'usuario'>;
-
-/** Shown for an occurrence whose category is not in the loaded list. */
-export const ICONE_NEUTRO = 'images/marker-neutral.png';
 
 /** What the situation's text stands on: the card, and the button while its answers are open. */
 export const SITUATION_BACKGROUNDS = ['#ffffff', '#eceff1'] as const;

@@ -15,6 +15,7 @@ import type {
 } from '../../map';
 import { deferWhileHidden, describeMap, hasNoSize, whenIdle, type MapHost } from '../../map-dom';
 import { createInfoBubble } from '../../map-bubble';
+import { groupGrade, TILE_EXTENT } from '../../map-cluster';
 import { isDrawable, markerKey, prefersReducedMotion } from '../../map-marker';
 import type { GoogleMaps } from './loader';
 
@@ -25,13 +26,9 @@ const NO_POINTS_OF_INTEREST: google.maps.MapTypeStyle[] = [
   { featureType: 'poi', elementType: 'labels', stylers: [{ visibility: 'off' }] },
 ];
 
-/** Groups of these sizes and above get the larger discs, as on the Leaflet map. */
-const MEDIUM = 10;
-const LARGE = 100;
+/** The group discs grow with their grade, as the Leaflet map's icons do. */
+const GROUP_RADIUS = { small: 22, medium: 23, large: 26 } as const;
 const GROUP_COLOURS = { small: '#1b6ca8', medium: '#d98a2b', large: '#b94a48' };
-
-/** Supercluster measures its radius against `extent`; Google's tiles are 256 px too. */
-const TILE_EXTENT = 256;
 
 /** Drawn markers: one Google marker per model, kept in step with it. */
 function createMarkerDrawer(gm: GoogleMaps) {
@@ -197,8 +194,8 @@ function createCluster(
     ),
     renderer: {
       render: ({ count, position }: Cluster) => {
-        const grade = count >= LARGE ? 'large' : count >= MEDIUM ? 'medium' : 'small';
-        const radius = count >= LARGE ? 26 : count >= MEDIUM ? 23 : 22;
+        const grade = groupGrade(count);
+        const radius = GROUP_RADIUS[grade];
         return new gm.Marker({
           position,
           title: nameOf(count),

@@ -1,18 +1,16 @@
 import * as L from 'leaflet';
 import type { ClusterOptions, MapMarker, MarkerCluster } from '../../map';
-import { createClusterIndex, type ClusterIndex, type Shown } from '../../map-cluster';
+import { createClusterIndex, groupGrade, type ClusterIndex, type Shown } from '../../map-cluster';
 import { deferWhileHidden, type MapHost } from '../../map-dom';
 import { markerKey, prefersReducedMotion } from '../../map-marker';
 import { createEventHub, type DrawnMarker, type MarkerRenderer } from './markers';
 
-/** Groups of these sizes and above get the larger icons. */
-const MEDIUM = 10;
-const LARGE = 100;
+const ICON_SIZE = { small: 44, medium: 46, large: 52 } as const;
 
 function groupIcon(count: number): L.DivIcon {
   // 44 px at the least: the smallest target a finger can be asked to hit.
-  const size = count >= LARGE ? 52 : count >= MEDIUM ? 46 : 44;
-  const grade = count >= LARGE ? 'large' : count >= MEDIUM ? 'medium' : 'small';
+  const grade = groupGrade(count);
+  const size = ICON_SIZE[grade];
   return L.divIcon({
     // The count is a number we computed; no outside text reaches this markup.
     html: `<span aria-hidden="true">${count}</span>`,
