@@ -9,6 +9,13 @@ async function main(): Promise<void> {
     console.log(`\n## ${title}`);
     lines.forEach((line) => console.log(line));
   };
+  // `tsx bench/run.ts search` times only the list statements on the store (rows from
+  // BENCH_SEARCH_ROWS, a million by default), without the build the other sections need.
+  if (process.argv[2] === 'search') {
+    const { benchServiceSearch } = await import('./service-search');
+    section('List statements on the store', await benchServiceSearch());
+    return;
+  }
   section('Sizes', benchSizes(dist).lines);
   try {
     const { benchWireSizes } = await import('./wire-sizes');

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/open';
-import { copySqliteData, createPool, preparePostgres } from '../server/src/db/postgres';
+import { createPool, preparePostgres } from '../server/src/db/postgres';
 import { postgresSql } from '../server/src/db/sql';
 import { seedDemo } from '../server/src/seed/demo';
 import { seedBulkOccurrences } from '../server/src/seed/occurrences';
@@ -22,6 +22,7 @@ import {
   type TokenStore,
 } from '../server/src/db/stores/tokens';
 import { startCluster } from '../server/test/postgres/cluster';
+import { copyWithIndexesAfter } from './pg-load';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -121,7 +122,7 @@ export async function benchServicePostgres(): Promise<string[]> {
     const databaseUrl = cluster.url.replace(/\/postgres$/, '/vezor_bench');
     const pool = createPool(databaseUrl, 4);
     await preparePostgres(pool, null);
-    await copySqliteData(db, pool);
+    await copyWithIndexesAfter(db, pool);
     await pool.query('ANALYZE');
     db.close();
     lines.push(

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/open';
-import { copySqliteData, createPool, preparePostgres } from '../server/src/db/postgres';
+import { createPool, preparePostgres } from '../server/src/db/postgres';
 import { postgresSql, sqliteSql, type Sql } from '../server/src/db/sql';
 import type { Criteria } from '../server/src/db/store';
 import { createOccurrenceStore, type OccurrenceStore } from '../server/src/db/stores/occurrences';
@@ -17,6 +17,7 @@ import { createPlaceStore } from '../server/src/db/stores/places';
 import { seedDemo } from '../server/src/seed/demo';
 import { seedBulkOccurrences } from '../server/src/seed/occurrences';
 import { startCluster } from '../server/test/postgres/cluster';
+import { copyWithIndexesAfter } from './pg-load';
 
 const ROWS = Number(process.env.BENCH_SEARCH_ROWS ?? 1_000_000);
 const CEILING_MS = 50;
@@ -109,7 +110,7 @@ export async function benchServiceSearch(): Promise<string[]> {
     const pool = createPool(cluster.url.replace(/\/postgres$/, '/vezor_search'), 2);
     start = performance.now();
     await preparePostgres(pool, null);
-    await copySqliteData(db, pool);
+    const load = await copyWithIndexesAfter(db, pool);
     await pool.query('VACUUM ANALYZE');
     db.close();
     const { rows } = await pool.query<{ total: string; pairs: string }>(
@@ -117,7 +118,8 @@ export async function benchServiceSearch(): Promise<string[]> {
       pg_relation_size('ocorrencias_pares') AS pairs`,
     );
     lines.push(
-      `PostgreSQL (copied and vacuumed in ${Math.round(performance.now() - start)} ms): ` +
+      `PostgreSQL (copied and vacuumed in ${Math.round(performance.now() - start)} ms, of which ` +
+        `the copy ${Math.round(load.copyMs)} ms and the GIN indexes built after it ${Math.round(load.indexMs)} ms): ` +
         `database ${mb(Number(rows[0]?.total))}; short-keyword index ${mb(Number(rows[0]?.pairs))}`,
     );
     lines.push(...(await timeCases(storeOn(postgresSql(pool)))));

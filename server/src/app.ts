@@ -29,6 +29,7 @@ import { registerTiles } from './routes/tiles.js';
 export type { IpGeoAnswer } from './context.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_PORT = 8080;
 export const DEFAULT_DATA_DIR = path.resolve(here, '../data');
 export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist');
 export const DEFAULT_IP_GEO: IpGeoAnswer = { regionName: 'Parana', city: 'Foz do Iguacu' };
@@ -39,7 +40,7 @@ export const DEFAULT_TOKENS_PER_MINUTE = 30;
 export type TrustProxy = boolean | number | string | string[];
 
 export interface ServerOptions {
-  /** 0 takes any free port. Default 8080. */
+  /** 0 takes any free port. Default `DEFAULT_PORT` (8080). */
   port?: number;
   /** Default 127.0.0.1. */
   host?: string;
@@ -165,7 +166,10 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     ipGeo: { answer: options.ipGeo === undefined ? DEFAULT_IP_GEO : options.ipGeo },
     now,
     // Until the service listens, the address it will print; set for good by startServer.
-    siteUrl: (options.publicUrl ?? `http://localhost:${options.port ?? 8080}`).replace(/\/+$/, ''),
+    siteUrl: (options.publicUrl ?? `http://localhost:${options.port ?? DEFAULT_PORT}`).replace(
+      /\/+$/,
+      '',
+    ),
     tokensPerMinute: options.tokensPerMinute ?? DEFAULT_TOKENS_PER_MINUTE,
   };
 
@@ -244,13 +248,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { app, ctx } = await build(options);
   const host = options.host ?? '127.0.0.1';
   try {
-    await app.listen({ port: options.port ?? 8080, host });
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   } catch (error) {
     await app.close();
     throw error;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8080);
+  const port =
+    typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   ctx.siteUrl = (options.publicUrl ?? shownAddress(url)).replace(/\/+$/, '');

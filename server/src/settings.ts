@@ -1,5 +1,6 @@
 import path from 'node:path';
-import type { ServerOptions, TrustProxy } from './app.js';
+import { DEFAULT_PORT, type ServerOptions, type TrustProxy } from './app.js';
+import { isPostgresUrl } from './db/url.js';
 
 /** A setting of the environment that cannot be used as given. */
 export class SettingError extends Error {}
@@ -55,10 +56,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     .map((origin) => origin.trim())
     .filter((origin) => origin !== '');
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
-  if (databaseUrl && !/^postgres(ql)?:\/\//i.test(databaseUrl))
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
     throw new SettingError('DATABASE_URL must be a postgres:// address (or left empty for SQLite)');
   return {
-    port: integer(env, 'PORT', 0, 65535) ?? 8080,
+    port: integer(env, 'PORT', 0, 65535) ?? DEFAULT_PORT,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir: env.DATA_DIR ? path.resolve(env.DATA_DIR) : undefined,
     mediaDir: env.MEDIA_DIR ? path.resolve(env.MEDIA_DIR) : undefined,

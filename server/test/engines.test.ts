@@ -9,7 +9,9 @@ import {
   keywordMatches,
   NO_FILTER,
   query,
+  reportFields,
   startEngineServer,
+  takeToken,
   type EngineServer,
 } from './helpers';
 
@@ -36,37 +38,15 @@ describe.each(ENGINES)('on %s', (engine) => {
       `/${query({ pg: 'listaocorrencias2', tmpl: 'component', ini: 0, limit: 100, ...NO_FILTER, cidade: FOZ, ...extra })}`,
     );
 
-  const token = async (): Promise<string> => {
-    const response = await fetch(`${s.url}/?pg=token&tmpl=component&cidade_id=${FOZ}`, {
-      method: 'POST',
-    });
-    expect(response.status).toBe(200);
-    return response.text();
-  };
-
   const file = async (fields: Record<string, string>): Promise<Rec> => {
-    const body: Array<[string, string]> = [
-      ...Object.entries({
-        descricao: 'Calçada quebrada na esquina',
-        latitude: '-25.5163',
-        longitude: '-54.5854',
-        endereco: 'Rua Almirante Barroso',
-        numero: '12',
-        bairro: 'Centro',
-        tipo_id: '1',
-        imgmobile1: jpeg,
-        anonima: '0',
-        nomecidadao: 'Ana Souza',
-        fonecidadao: '45999990000',
-        emailcidadao: 'ana@example.org',
-        dataocorrencia_submit: '2024-05-01',
-        horaocorrencia_submit: '10:00:00',
-        termos: '1',
-        cidade_id: String(FOZ),
-        ...fields,
-      }),
-      [await token(), '1'],
-    ];
+    const body = reportFields(await takeToken(s.url, FOZ), {
+      descricao: 'Calçada quebrada na esquina',
+      endereco: 'Rua Almirante Barroso',
+      numero: '12',
+      imgmobile1: jpeg,
+      cidade_id: String(FOZ),
+      ...fields,
+    });
     const response = await s.post('/?pg=cadastro&task=save&tmpl=component', body);
     expect(response.status).toBe(200);
     return (await response.json()) as Rec;

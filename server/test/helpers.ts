@@ -74,6 +74,47 @@ export function query(pairs: Record<string, string | number>): string {
 
 export const NO_FILTER = { status: '', tipo: '', texto_busca: '', daterange: '' };
 
+/** Asks the service at `base` for a city's form token, as the app does. */
+export function requestToken(base: string, cidadeId: number | string = 1): Promise<Response> {
+  return fetch(`${base}/${query({ pg: 'token', tmpl: 'component', cidade_id: cidadeId })}`, {
+    method: 'POST',
+  });
+}
+
+/** A city's form token from the service at `base`; throws unless one is issued. */
+export async function takeToken(base: string, cidadeId: number | string = 1): Promise<string> {
+  const response = await requestToken(base, cidadeId);
+  if (response.status !== 200) throw new Error(`no token: status ${response.status}`);
+  return response.text();
+}
+
+/** A report's fields in the app's order, every one filled, the token field last. */
+export function reportFields(
+  tokenText: string,
+  overrides: Record<string, string> = {},
+): Array<[string, string]> {
+  const fields: Record<string, string> = {
+    descricao: 'Buraco & lixo + entulho / 50% = perigo, ação já',
+    latitude: '-25.5163',
+    longitude: '-54.5854',
+    endereco: 'Avenida Brasil',
+    numero: '450',
+    bairro: 'Centro',
+    tipo_id: '1',
+    imgmobile1: '',
+    anonima: '0',
+    nomecidadao: 'Ana Souza',
+    fonecidadao: '45999990000',
+    emailcidadao: 'ana@example.org',
+    dataocorrencia_submit: '2024-05-01',
+    horaocorrencia_submit: '10:00:00',
+    termos: '1',
+    cidade_id: '1',
+    ...overrides,
+  };
+  return [...Object.entries(fields), [tokenText, '1']];
+}
+
 export const ENGINES = ['sqlite', 'postgres'] as const;
 export type Engine = (typeof ENGINES)[number];
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
 import { ResizeQueue } from '../src/images/thumb-queue';
 import { MAX_FORM_FIELDS } from '../src/http/form';
-import { query, startTestServer, type TestServer } from './helpers';
+import { query, reportFields, startTestServer, takeToken, type TestServer } from './helpers';
 
 type Rec = Record<string, unknown>;
 let s: TestServer;
@@ -42,28 +42,12 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function token(): Promise<string> {
-  const response = await s.post(
-    query({ pg: 'token', tmpl: 'component', cidade_id: 1, anticache: '2024-05-01 10:00:00' }),
-    '',
-  );
-  return response.text();
-}
-
 async function postReport(photo: Buffer): Promise<Response> {
-  const fields: Array<[string, string]> = [
-    ['descricao', 'Foto forjada'],
-    ['latitude', '-25.5163'],
-    ['longitude', '-54.5854'],
-    ['endereco', 'Avenida Brasil'],
-    ['numero', '10'],
-    ['bairro', 'Centro'],
-    ['tipo_id', '1'],
-    ['imgmobile1', photo.toString('base64')],
-    ['anonima', '0'],
-    ['cidade_id', '1'],
-    [await token(), '1'],
-  ];
+  const fields = reportFields(await takeToken(s.url), {
+    descricao: 'Foto forjada',
+    numero: '10',
+    imgmobile1: photo.toString('base64'),
+  });
   return s.post(
     query({ pg: 'cadastro', task: 'save', tmpl: 'component', anticache: '2024-05-01 10:00:00' }),
     fields,

@@ -17,6 +17,8 @@ import { backupSqlite } from '../src/db/backup';
 import { createDatabase } from './postgres/databases';
 import {
   ENGINES,
+  reportFields,
+  requestToken,
   spawnService,
   startTestServer,
   type Engine,
@@ -55,30 +57,19 @@ async function spawned(env: Record<string, string>): Promise<ServiceProcess> {
   return service;
 }
 
-async function token(base: string): Promise<Response> {
-  return fetch(`${base}/?pg=token&tmpl=component&cidade_id=${FOZ}`, { method: 'POST' });
-}
+const token = (base: string): Promise<Response> => requestToken(base, FOZ);
 
 function reportBody(tokenText: string, photo = '', descricao = 'Poste apagado'): string {
-  return new URLSearchParams([
-    ['descricao', descricao],
-    ['latitude', '-25.5163'],
-    ['longitude', '-54.5854'],
-    ['endereco', 'Avenida Brasil'],
-    ['numero', '10'],
-    ['bairro', 'Centro'],
-    ['tipo_id', '1'],
-    ['imgmobile1', photo],
-    ['anonima', '0'],
-    ['nomecidadao', 'Ana Souza'],
-    ['fonecidadao', ''],
-    ['emailcidadao', ''],
-    ['dataocorrencia_submit', '2024-05-01'],
-    ['horaocorrencia_submit', '10:00:00'],
-    ['termos', '1'],
-    ['cidade_id', String(FOZ)],
-    [tokenText, '1'],
-  ]).toString();
+  return new URLSearchParams(
+    reportFields(tokenText, {
+      descricao,
+      numero: '10',
+      imgmobile1: photo,
+      fonecidadao: '',
+      emailcidadao: '',
+      cidade_id: String(FOZ),
+    }),
+  ).toString();
 }
 
 async function postReport(base: string, tokenText: string, photo = '', descricao?: string) {

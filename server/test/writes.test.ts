@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NO_FILTER, query, startTestServer, type TestServer } from './helpers';
+import {
+  NO_FILTER,
+  query,
+  reportFields,
+  startTestServer,
+  takeToken,
+  type TestServer,
+} from './helpers';
 
 type Rec = Record<string, unknown>;
 let s: TestServer;
@@ -19,43 +26,11 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function token(cidadeId: number | string): Promise<string> {
-  const response = await fetch(
-    `${s.url}/${query({ pg: 'token', tmpl: 'component', cidade_id: cidadeId, anticache: '2024-05-01 10:00:00' })}`,
-    {
-      method: 'POST',
-    },
-  );
-  expect(response.status).toBe(200);
-  return response.text();
-}
+const token = (cidadeId: number | string): Promise<string> => takeToken(s.url, cidadeId);
 
 /** The report body in the app's order, the token field last. */
-function report(
-  tokenText: string,
-  overrides: Record<string, string> = {},
-): Array<[string, string]> {
-  const fields: Record<string, string> = {
-    descricao: 'Buraco & lixo + entulho / 50% = perigo, ação já',
-    latitude: '-25.5163',
-    longitude: '-54.5854',
-    endereco: 'Avenida Brasil',
-    numero: '450',
-    bairro: 'Centro',
-    tipo_id: '1',
-    imgmobile1: jpeg,
-    anonima: '0',
-    nomecidadao: 'Ana Souza',
-    fonecidadao: '45999990000',
-    emailcidadao: 'ana@example.org',
-    dataocorrencia_submit: '2024-05-01',
-    horaocorrencia_submit: '10:00:00',
-    termos: '1',
-    cidade_id: '1',
-    ...overrides,
-  };
-  return [...Object.entries(fields), [tokenText, '1']];
-}
+const report = (tokenText: string, overrides: Record<string, string> = {}) =>
+  reportFields(tokenText, { imgmobile1: jpeg, ...overrides });
 
 const save = (fields: Array<[string, string]> | string) =>
   s.post(

@@ -17,6 +17,7 @@ import {
   TOKEN_TTL_MS,
   type TokenStore,
 } from './stores/tokens.js';
+import { isPostgresUrl } from './url.js';
 
 export type { Criteria, NewReport, PageRecord } from './stores/occurrences/index.js';
 export type { Row } from './stores/places.js';
@@ -45,9 +46,7 @@ export interface StoreOptions {
   poolSize?: number;
 }
 
-export function isPostgresUrl(url: string | undefined): url is string {
-  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
-}
+export { isPostgresUrl } from './url.js';
 
 function compose(sql: Sql, tokens: TokenStore, rateLimit: Store['rateLimit']): Store {
   const places = createPlaceStore(sql, Date.now);

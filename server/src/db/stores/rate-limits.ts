@@ -1,4 +1,5 @@
 import type { PostgresSql } from '../sql.js';
+import { dropExpiredFront } from './expiring.js';
 
 /** Fixed-window request counting per client address. */
 export interface RateLimit {
@@ -15,12 +16,7 @@ export function createMemoryRateLimit(max: number, windowMs: number, now: () => 
   return {
     async take(key) {
       const t = now();
-      let removed = 0;
-      for (const [k, w] of windows) {
-        if (t - w.start < windowMs || removed === 8) break;
-        windows.delete(k);
-        removed += 1;
-      }
+      dropExpiredFront(windows, (w) => t - w.start >= windowMs);
       const current = windows.get(key);
       if (!current || t - current.start >= windowMs) {
         windows.delete(key);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { PostgresSql } from '../sql.js';
+import { dropExpiredFront, EXPIRED_PER_CALL } from './expiring.js';
 
 /** One-time form tokens, each bound to one city and valid for a few minutes. */
 export interface TokenStore {
@@ -13,8 +14,6 @@ export interface TokenStore {
 
 export const TOKEN_TTL_MS = 10 * 60 * 1000;
 const TOKEN_FORM = /^[0-9a-f]{32}$/;
-// Expired tokens removed per issue: more than one, so removal outpaces issuing.
-const EXPIRED_PER_ISSUE = 8;
 
 export function isTokenForm(text: string): boolean {
   return TOKEN_FORM.test(text);
@@ -33,12 +32,7 @@ export function createMemoryTokenStore(now: () => number, ttlMs = TOKEN_TTL_MS):
   return {
     async issue(cidadeId) {
       const t = now();
-      let removed = 0;
-      for (const [token, entry] of tokens) {
-        if (entry.expires > t || removed === EXPIRED_PER_ISSUE) break;
-        tokens.delete(token);
-        removed += 1;
-      }
+      dropExpiredFront(tokens, (entry) => entry.expires <= t);
       const token = newToken();
       tokens.set(token, { cidadeId, expires: t + ttlMs });
       return token;
@@ -66,7 +60,7 @@ export function createPostgresTokenStore(
       const t = now();
       await sql.run(
         `DELETE FROM tokens WHERE token IN
-          (SELECT token FROM tokens WHERE expires <= ? ORDER BY expires LIMIT ${EXPIRED_PER_ISSUE})`,
+          (SELECT token FROM tokens WHERE expires <= ? ORDER BY expires LIMIT ${EXPIRED_PER_CALL})`,
         [t],
       );
       const token = newToken();
