@@ -11,8 +11,13 @@ export interface RateLimit {
  * Windows of one process. A window that restarts moves to the back of the Map, so the
  * front holds the oldest ones and stale entries are removed a few at a time.
  */
-export function createMemoryRateLimit(max: number, windowMs: number, now: () => number): RateLimit {
-  const windows = new Map<string, { start: number; count: number }>();
+export function createMemoryRateLimit(
+  max: number,
+  windowMs: number,
+  now: () => number,
+  /** The windows held, oldest first (tests read it). */
+  windows = new Map<string, { start: number; count: number }>(),
+): RateLimit {
   return {
     async take(key) {
       const t = now();
