@@ -2,6 +2,7 @@ import { formatDateTime, rowTimesInZone, storedInZone, zoneDayStart } from '../.
 import type { Param, Sql } from '../../sql.js';
 import type { PlaceStore, Row } from '../places.js';
 import { keywordCondition } from './keyword.js';
+import type { Mark } from './page-marks.js';
 import { createPageMemory } from './page-memory.js';
 import type {
   Criteria,
@@ -21,6 +22,9 @@ const COLUMNS = `CAST(o.id AS TEXT) AS id, o.descricao, o.foto1, o.datacadastro,
 
 const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en: 'nome_en' };
 
+/** Positions between the boundaries a far page steps through: one stride's walk is short. */
+const STRIDE = 10_000;
+
 interface Where {
   text: string;
   params: Param[];
@@ -32,6 +36,7 @@ export function createOccurrenceStore(
   options: OccurrenceStoreOptions = {},
 ): OccurrenceStore {
   const walkFactor = options.walkFactor ?? 1;
+  const stride = options.stride ?? STRIDE;
   const memory = createPageMemory(sql, options);
   /** The condition of the criteria, for a page that ends `wanted` rows into the order. */
   const where = async (c: Criteria, zone: string, wanted: number): Promise<Where> => {
@@ -79,26 +84,49 @@ export function createOccurrenceStore(
       const criteria = criteriaKey(c, zone);
       return memory.remember(c.cidade, `page ${ini} ${limit} ${criteria}`, async ({ marks }) => {
         // The nearest boundary at or before the page: the walk starts after its row.
-        const { from, mark } = marks.nearest(criteria, ini);
+        let { from, mark } = marks.nearest(criteria, ini);
         const w = await where(c, zone, ini - from + limit);
-        const seek = mark ? ' AND (o.datacadastro, o.id) < (?, ?)' : '';
+        const ids = (seek: Mark | undefined) =>
+          `SELECT o.id, o.datacadastro FROM ocorrencias o WHERE ${w.text}${
+            seek ? ' AND (o.datacadastro, o.id) < (?, ?)' : ''
+          } ORDER BY o.datacadastro DESC, o.id DESC LIMIT ? OFFSET ?`;
+        const after = (seek: Mark | undefined): Param[] =>
+          seek ? [...w.params, seek.datacadastro, seek.id] : w.params;
+        // Far from any boundary, the way there is walked a stride per statement, each
+        // remembering where it ends: no statement walks more than a stride, and a later page
+        // anywhere on the way seeks from one of them.
+        while (ini - from > stride) {
+          const end = await sql.get<{ id: number | string; datacadastro: string }>(ids(mark), [
+            ...after(mark),
+            1,
+            stride - 1,
+          ]);
+          if (!end) return [];
+          from += stride;
+          mark = { datacadastro: end.datacadastro, id: Number(end.id) };
+          marks.add(criteria, from, mark, true);
+        }
+        // One row more before the page, when there is one to walk past: it bounds this page,
+        // so that asking it again seeks.
+        const before = ini > from ? 1 : 0;
         // Deferred join: the offset is walked on the index alone (city, listed, date, id, and
         // the filter's column), and only the page's rows are read from the table.
-        const rows = await sql.all<Row>(
-          `SELECT ${COLUMNS} FROM
-        (SELECT o.id, o.datacadastro FROM ocorrencias o WHERE ${w.text}${seek}
-          ORDER BY o.datacadastro DESC, o.id DESC LIMIT ? OFFSET ?) p
+        const read = await sql.all<Row>(
+          `SELECT ${COLUMNS} FROM (${ids(mark)}) p
         JOIN ocorrencias o ON o.id = p.id
         ORDER BY p.datacadastro DESC, p.id DESC`,
-          [...w.params, ...(mark ? [mark.datacadastro, mark.id] : []), limit, ini - from],
+          [...after(mark), limit + before, ini - from - before],
         );
+        const boundary = (row: Row | undefined): Mark | undefined =>
+          row && typeof row.datacadastro === 'string'
+            ? { datacadastro: row.datacadastro, id: Number(row.id) }
+            : undefined;
+        const first = before ? boundary(read[0]) : undefined;
+        if (first) marks.add(criteria, ini, first);
+        const rows = before ? read.slice(1) : read;
         // The page's last row bounds the next page (stored time, before it is made local).
-        const last = rows[rows.length - 1];
-        if (rows.length === limit && last && typeof last.datacadastro === 'string')
-          marks.add(criteria, ini + limit, {
-            datacadastro: last.datacadastro,
-            id: Number(last.id),
-          });
+        const last = boundary(rows[rows.length - 1]);
+        if (rows.length === limit && last) marks.add(criteria, ini + limit, last);
         return rowTimesInZone(rows, 'datacadastro', zone);
       });
     },
