@@ -21,6 +21,13 @@ export async function copyWithIndexesAfter(
   const start = performance.now();
   await copySqliteData(source, pool);
   const copied = performance.now();
-  for (const index of rows) await pool.query(index.definition);
+  const client = await pool.connect();
+  try {
+    // A GIN index builds in memory up to this bound, then merges what it wrote out.
+    await client.query("SET maintenance_work_mem = '512MB'");
+    for (const index of rows) await client.query(index.definition);
+  } finally {
+    client.release();
+  }
   return { copyMs: copied - start, indexMs: performance.now() - copied };
 }

@@ -46,23 +46,30 @@ const CASES: Case[] = [
   ['category 3 and status "Encerrada"', { tipo: 3, status: 'Encerrada' }, 0],
 ];
 
-async function timeCases(store: OccurrenceStore): Promise<string[]> {
+/**
+ * Each case on a store of its own, so nothing another case read helps it: the first run is
+ * the page asked cold (its statements prepared, the city's boundaries unknown), the runs after
+ * it the same page asked again, as the list's next reader or a reload asks it.
+ */
+async function timeCases(newStore: () => OccurrenceStore): Promise<string[]> {
   const lines: string[] = [];
   for (const [name, partial, ini] of CASES) {
+    const store = newStore();
     const c: Criteria = { cidade: 1, status: '', tipo: null, texto: '', range: null, ...partial };
     const times: number[] = [];
+    let first = 0;
     let count = 0;
     for (let i = 0; i < RUNS + 1; i++) {
       const start = performance.now();
       count = (await store.page(c, ini, 10)).length;
-      // The first run prepares the statement and warms the cache.
-      if (i > 0) times.push(performance.now() - start);
+      if (i === 0) first = performance.now() - start;
+      else times.push(performance.now() - start);
     }
     times.sort((a, b) => a - b);
     const median = times[Math.floor(times.length / 2)] ?? 0;
     const slowest = times[times.length - 1] ?? 0;
     lines.push(
-      `  ${name.padEnd(50)} median ${median.toFixed(2).padStart(7)} ms   max ${slowest.toFixed(2).padStart(7)} ms` +
+      `  ${name.padEnd(50)} first ${first.toFixed(2).padStart(7)} ms   median ${median.toFixed(2).padStart(7)} ms   max ${slowest.toFixed(2).padStart(7)} ms` +
         `   ${count} rows   ${slowest <= CEILING_MS ? 'OK' : `OVER ${CEILING_MS} ms`}`,
     );
   }
@@ -72,7 +79,8 @@ async function timeCases(store: OccurrenceStore): Promise<string[]> {
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(0)} MB`;
 
 function storeOn(sql: Sql): OccurrenceStore {
-  // Each run makes its query: answers the store remembers are not what is timed here.
+  // Each run makes its query: answers the store remembers are not what is timed here (the
+  // page boundaries it remembers are).
   return createOccurrenceStore(sql, createPlaceStore(sql, Date.now), { rememberPages: false });
 }
 
@@ -101,7 +109,8 @@ export async function benchServiceSearch(): Promise<string[]> {
       `SQLite: database ${mb(size('%'))}; trigram index ${mb(size('ocorrencias_busca%'))}; ` +
         `short-keyword index ${mb(size('ocorrencias_pares%'))}`,
     );
-    lines.push(...(await timeCases(storeOn(sqliteSql(db)))));
+    const sqlite = sqliteSql(db);
+    lines.push(...(await timeCases(() => storeOn(sqlite))));
 
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
@@ -122,7 +131,8 @@ export async function benchServiceSearch(): Promise<string[]> {
         `the copy ${Math.round(load.copyMs)} ms and the GIN indexes built after it ${Math.round(load.indexMs)} ms): ` +
         `database ${mb(Number(rows[0]?.total))}; short-keyword index ${mb(Number(rows[0]?.pairs))}`,
     );
-    lines.push(...(await timeCases(storeOn(postgresSql(pool)))));
+    const postgres = postgresSql(pool);
+    lines.push(...(await timeCases(() => storeOn(postgres))));
     await pool.end();
   } finally {
     cluster.stop();
