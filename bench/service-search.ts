@@ -25,7 +25,7 @@ const RUNS = 5;
 
 type Case = [name: string, criteria: Partial<Criteria>, ini: number];
 
-const CASES: Case[] = [
+export const CASES: Case[] = [
   ['first page', {}, 0],
   ['offset 100,000', {}, 100_000],
   [`offset ${(ROWS / 2).toLocaleString('en-US')}`, {}, ROWS / 2],
@@ -51,7 +51,7 @@ const CASES: Case[] = [
  * the page asked cold (its statements prepared, the city's boundaries unknown), the runs after
  * it the same page asked again, as the list's next reader or a reload asks it.
  */
-async function timeCases(newStore: () => OccurrenceStore): Promise<string[]> {
+export async function timeCases(newStore: () => OccurrenceStore): Promise<string[]> {
   const lines: string[] = [];
   for (const [name, partial, ini] of CASES) {
     const store = newStore();
@@ -78,7 +78,7 @@ async function timeCases(newStore: () => OccurrenceStore): Promise<string[]> {
 
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(0)} MB`;
 
-function storeOn(sql: Sql): OccurrenceStore {
+export function storeOn(sql: Sql): OccurrenceStore {
   // Each run makes its query: answers the store remembers are not what is timed here (the
   // page boundaries it remembers are).
   return createOccurrenceStore(sql, createPlaceStore(sql, Date.now), { rememberPages: false });
