@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqliteFile, type Db } from '../src/db/open';
 import { copySqliteData, createPool, preparePostgres } from '../src/db/postgres';
-import { postgresSql, sqliteSql, type Param, type Sql } from '../src/db/sql';
+import pg from 'pg';
+import { numberPlaceholders, postgresSql, sqliteSql, type Param, type Sql } from '../src/db/sql';
 import type { Criteria } from '../src/db/store';
 import { createOccurrenceStore, type OccurrenceStoreOptions } from '../src/db/stores/occurrences';
 import { keywordCondition, type KeywordPath } from '../src/db/stores/occurrences/keyword';
@@ -41,6 +42,8 @@ let db: Db;
 let database: { url: string; drop(): Promise<void> };
 const sqlOf = {} as Record<Engine, Sql>;
 let stored: Stored[];
+/** A connection that plans every statement once for any values. */
+let generic: pg.Client;
 
 beforeAll(async () => {
   const now = Date.now();
@@ -84,6 +87,11 @@ beforeAll(async () => {
   await copySqliteData(db, pool);
   await pool.query('VACUUM ANALYZE');
   sqlOf.postgres = postgresSql(pool);
+  generic = new pg.Client({ connectionString: database.url });
+  await generic.connect();
+  await generic.query('SET plan_cache_mode = force_generic_plan');
+  await generic.query('SET jit = off');
+  await generic.query('SET max_parallel_workers_per_gather = 0');
   stored = db
     .prepare(
       `SELECT o.id, o.descricao, o.endereco, o.bairro, t.nome_pt, t.nome_es, t.nome_en
@@ -93,6 +101,7 @@ beforeAll(async () => {
 }, 120_000);
 
 afterAll(async () => {
+  await generic?.end();
   await sqlOf.postgres?.close();
   await database?.drop();
   db?.close();
@@ -242,17 +251,11 @@ interface PlanNode {
   Plans?: PlanNode[];
 }
 
-/**
- * The most occurrence rows one node of a statement's plan reads, as PostgreSQL counts them
- * running it (rows answered and rows it tested and dropped, over all its loops).
- */
-async function rowsReadByPostgres(text: string, params: readonly Param[]): Promise<number> {
-  const answer = await sqlOf.postgres.get<{ 'QUERY PLAN': unknown }>(
-    `EXPLAIN (ANALYZE, FORMAT JSON) ${text}`,
-    params,
-  );
-  const raw = answer?.['QUERY PLAN'];
-  const parsed = (typeof raw === 'string' ? JSON.parse(raw) : raw) as Array<{ Plan: PlanNode }>;
+/** The most occurrence rows one node of a plan read (rows answered and rows it dropped). */
+function mostRowsRead(answer: unknown): number {
+  const parsed = (typeof answer === 'string' ? JSON.parse(answer) : answer) as Array<{
+    Plan: PlanNode;
+  }>;
   const most = (node: PlanNode): number => {
     const own =
       node['Relation Name'] === 'ocorrencias' || node['Index Name']?.startsWith('ocorrencias')
@@ -264,6 +267,37 @@ async function rowsReadByPostgres(text: string, params: readonly Param[]): Promi
     return Math.max(own, ...(node.Plans ?? []).map(most));
   };
   return Math.max(0, ...parsed.map((p) => most(p.Plan)));
+}
+
+/** A bound value as an SQL literal, for running a prepared statement by hand. */
+function literal(value: Param): string {
+  const quoted = (text: string) => `'${text.replace(/'/g, "''")}'`;
+  if (value === null) return 'NULL';
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'string') return quoted(value);
+  return quoted(`{${value.map((v) => `"${v}"`).join(',')}}`);
+}
+
+let prepared = 0;
+
+/**
+ * What PostgreSQL reads running a statement, counted as it runs it: with the plan made for
+ * its values, and with the plan made once for any values, which a named statement switches
+ * to after a few runs.
+ */
+async function rowsReadByPostgres(text: string, params: readonly Param[]): Promise<number> {
+  const custom = await sqlOf.postgres.get<{ 'QUERY PLAN': unknown }>(
+    `EXPLAIN (ANALYZE, FORMAT JSON) ${text}`,
+    params,
+  );
+  const name = `generic${++prepared}`;
+  await generic.query(`PREPARE ${name} AS ${numberPlaceholders(text)}`);
+  const values = params.length > 0 ? `(${params.map(literal).join(', ')})` : '';
+  const { rows } = await generic.query<{ 'QUERY PLAN': unknown }>(
+    `EXPLAIN (ANALYZE, FORMAT JSON) EXECUTE ${name}${values}`,
+  );
+  await generic.query(`DEALLOCATE ${name}`);
+  return Math.max(mostRowsRead(custom?.['QUERY PLAN']), mostRowsRead(rows[0]?.['QUERY PLAN']));
 }
 
 /**

@@ -10,7 +10,18 @@ const SCHEMA_LOCK = 746_523_001;
 const SEEDED = ['paises', 'estados', 'cidades', 'tipos', 'ocorrencias', 'respostas'] as const;
 
 export function createPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    // Every statement of the service reads a page or a few rows through an index: starting
+    // parallel workers or compiling it costs far more than it saves. The short-keyword index's
+    // expression is costed dear on purpose, which would otherwise ask for both on each search.
+    // A server that refuses a setting keeps its own.
+    async onConnect(client) {
+      for (const setting of ['SET jit = off', 'SET max_parallel_workers_per_gather = 0'])
+        await client.query(setting).catch(() => {});
+    },
+  });
   // A connection that drops while idle is replaced on the next query; it must not end the process.
   pool.on('error', () => {});
   return pool;

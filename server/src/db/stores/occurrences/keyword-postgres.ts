@@ -87,11 +87,13 @@ export async function postgresKeyword(
   // The candidates are read by id, so the substrings are never worked out row by row (a
   // filter beside the index would do so for every row it reads). As an array made once,
   // they lead the plan: a subquery would leave the planner free to walk the whole date
-  // order testing each row against them, when it overestimates them.
+  // order testing each row against them, when it overestimates them. The categories' rows
+  // name every column of their index up to the category, so that the plan made once for
+  // any values (after a few runs) still reads only those rows.
   return {
     text: `o.id = ANY(ARRAY(SELECT p.id FROM ocorrencias p WHERE ${HOLDS_PAIR}
         UNION ALL SELECT t.id FROM ocorrencias t
-        WHERE t.cidade_id = ? AND t.tipo_id = ANY(CAST(? AS integer[]))))
+        WHERE t.cidade_id = ? AND t.publicada = 1 AND t.tipo_id = ANY(CAST(? AS integer[]))))
       AND ${condition}`,
     params: [texto, cidade, ofCategories, ...params],
     // Nor may the city's date index lead: its walk tests every row of a city when few match.
