@@ -31,8 +31,16 @@ async function fewPairRows(
   const rows = estimatedRows(plan?.['QUERY PLAN']);
   if (rows === undefined || rows <= many) return true;
   if (rows > 10 * many) return false;
-  // Near the bound the estimate is rough (a substring no row holds is guessed at a share of
-  // the rarest ones): the index counts them, up to the bound.
+  // Above the bound, the estimate of a substring among the index's most common ones is
+  // measured, and counting its rows would read them all.
+  const common = await sql.get<{ ok: number }>(
+    `SELECT 1 AS ok FROM pg_stats WHERE schemaname = current_schema()
+    AND tablename = 'ocorrencias_pares' AND vezor_fold(?) = ANY(most_common_elems::text::text[])`,
+    [texto],
+  );
+  if (common) return false;
+  // Any other is guessed at a share of the rarest ones (a substring no row holds too): the
+  // index counts them, up to the bound.
   const found = await sql.get<{ n: number | string }>(
     `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ocorrencias p WHERE ${HOLDS_PAIR} LIMIT ?) f`,
     [texto, many + 1],
