@@ -126,6 +126,7 @@ const expectedIds = (keyword: string) =>
 const PATHS: Record<Engine, Array<[string, number, KeywordPath]>> = {
   sqlite: [
     ['lampada', 1e9, 'trigram'],
+    ['lampada', 1, 'walk-matches'],
     ['lampada', 0, 'walk'],
     ['xyzzyq', 1, 'trigram'],
     ['rua', 1, 'walk'],

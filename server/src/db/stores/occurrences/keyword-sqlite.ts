@@ -14,6 +14,12 @@ const SEARCH_COLUMNS = [
 ] as const;
 
 /**
+ * How many matches' ids the date order's walk is worth, against reading the rows by id: read
+ * by id, a row costs about this many times the step of the walk that tests it against them.
+ */
+const MATCHES_PER_READ = 8;
+
+/**
  * SQLite's keyword condition on the folded texts of the search index: its trigram index reads
  * a keyword's matches by id when they are few, and otherwise the city's date order is walked
  * testing each row.
@@ -39,12 +45,15 @@ export async function sqliteKeyword(
     (SELECT 1 FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ? LIMIT ?)`,
     [phrase, many + 1],
   );
-  if ((found?.n ?? 0) > many) return scan;
-  return {
-    text: 'o.id IN (SELECT rowid FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ?)',
-    params: [phrase],
-    path: 'trigram',
-  };
+  const matches = found?.n ?? 0;
+  if (matches > many) return scan;
+  const ids = 'SELECT rowid FROM ocorrencias_busca WHERE ocorrencias_busca MATCH ?';
+  // Reading a row by id and sorting it costs several times a step of the city's date index:
+  // past a few, the matches are gathered once and the date order walked keeping theirs,
+  // which ends as soon as the page is found (the unary "+" keeps the ids from leading).
+  if (matches > many / MATCHES_PER_READ)
+    return { text: `+o.id IN (${ids})`, params: [phrase], path: 'walk-matches' };
+  return { text: `o.id IN (${ids})`, params: [phrase], path: 'trigram' };
 }
 
 /**

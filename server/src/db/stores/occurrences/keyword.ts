@@ -3,7 +3,12 @@ import type { KeywordCondition, KeywordQuery } from './condition.js';
 import { postgresKeyword } from './keyword-postgres.js';
 import { sqliteKeyword } from './keyword-sqlite.js';
 
-export type { KeywordCondition, KeywordPath, KeywordQuery } from './condition.js';
+export {
+  readsById,
+  type KeywordCondition,
+  type KeywordPath,
+  type KeywordQuery,
+} from './condition.js';
 
 /**
  * The keyword condition: the folded keyword is a substring of the folded description,

@@ -1,7 +1,7 @@
 import { formatDateTime, rowTimesInZone, storedInZone, zoneDayStart } from '../../../time.js';
 import type { Param, Sql } from '../../sql.js';
 import type { PlaceStore, Row } from '../places.js';
-import { keywordCondition } from './keyword.js';
+import { keywordCondition, readsById } from './keyword.js';
 import type { Mark } from './page-marks.js';
 import { createPageMemory } from './page-memory.js';
 import type {
@@ -60,7 +60,7 @@ export function createOccurrenceStore(
       });
       parts.push(keyword.text);
       params.push(...keyword.params);
-      byId = keyword.path !== 'walk';
+      byId = readsById(keyword.path);
     }
     if (c.range) {
       // The days are the city's; stored times are UTC.
