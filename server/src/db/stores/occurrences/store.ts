@@ -23,7 +23,7 @@ const COLUMNS = `CAST(o.id AS TEXT) AS id, o.descricao, o.foto1, o.datacadastro,
 const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en: 'nome_en' };
 
 /** Positions between the boundaries a far page steps through: one stride's walk is short. */
-const STRIDE = 10_000;
+const STRIDE = 25_000;
 
 interface Where {
   text: string;

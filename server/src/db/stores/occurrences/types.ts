@@ -72,6 +72,6 @@ export interface OccurrenceStoreOptions {
   rememberPages?: boolean;
   /** The most rows remembered across all cities (default 50,000). */
   rowsRemembered?: number;
-  /** Positions between the boundaries a far page steps through (default 10,000). */
+  /** Positions between the boundaries a far page steps through (default 25,000). */
   stride?: number;
 }
