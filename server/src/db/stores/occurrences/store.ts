@@ -75,6 +75,20 @@ export function createOccurrenceStore(
     return { text: [city, ...parts].join(' AND '), params };
   };
 
+  // Rows after a boundary in list order. PostgreSQL ranges its index on the row value;
+  // SQLite ranges on the date alone and would test the row value on every row it walks,
+  // dearer than two plain comparisons.
+  const seekPast =
+    sql.dialect === 'sqlite'
+      ? {
+          text: ' AND o.datacadastro <= ? AND NOT (o.datacadastro = ? AND o.id >= ?)',
+          params: (m: Mark): Param[] => [m.datacadastro, m.datacadastro, m.id],
+        }
+      : {
+          text: ' AND (o.datacadastro, o.id) < (?, ?)',
+          params: (m: Mark): Param[] => [m.datacadastro, m.id],
+        };
+
   const criteriaKey = (c: Criteria, zone: string): string =>
     JSON.stringify([zone, c.status, c.tipo, c.range?.from, c.range?.until, c.texto]);
 
@@ -88,16 +102,16 @@ export function createOccurrenceStore(
         const w = await where(c, zone, ini - from + limit);
         const ids = (seek: Mark | undefined) =>
           `SELECT o.id, o.datacadastro FROM ocorrencias o WHERE ${w.text}${
-            seek ? ' AND (o.datacadastro, o.id) < (?, ?)' : ''
+            seek ? seekPast.text : ''
           } ORDER BY o.datacadastro DESC, o.id DESC LIMIT ? OFFSET ?`;
-        const after = (seek: Mark | undefined): Param[] =>
-          seek ? [...w.params, seek.datacadastro, seek.id] : w.params;
+        const paramsPast = (seek: Mark | undefined): Param[] =>
+          seek ? [...w.params, ...seekPast.params(seek)] : w.params;
         // Far from any boundary, the way there is walked a stride per statement, each
         // remembering where it ends: no statement walks more than a stride, and a later page
         // anywhere on the way seeks from one of them.
         while (ini - from > stride) {
           const end = await sql.get<{ id: number | string; datacadastro: string }>(ids(mark), [
-            ...after(mark),
+            ...paramsPast(mark),
             1,
             stride - 1,
           ]);
@@ -115,7 +129,7 @@ export function createOccurrenceStore(
           `SELECT ${COLUMNS} FROM (${ids(mark)}) p
         JOIN ocorrencias o ON o.id = p.id
         ORDER BY p.datacadastro DESC, p.id DESC`,
-          [...after(mark), limit + before, ini - from - before],
+          [...paramsPast(mark), limit + before, ini - from - before],
         );
         const boundary = (row: Row | undefined): Mark | undefined =>
           row && typeof row.datacadastro === 'string'
