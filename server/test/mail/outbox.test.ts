@@ -190,12 +190,13 @@ describe.each(ENGINES)('mail outbox on %s', (engine) => {
   ] as const)(
     'a sender killed $moment and started again delivers the message exactly once',
     async ({ at, state }) => {
-      let victim: ChildProcess | undefined;
+      const sending: { child?: ChildProcess } = {};
       let killed = false;
       const kill = async (): Promise<void> => {
+        const victim = sending.child;
         if (killed || !victim) return;
         killed = true;
-        const gone = new Promise((resolve) => victim?.once('exit', resolve));
+        const gone = new Promise((resolve) => victim.once('exit', resolve));
         victim.kill('SIGKILL');
         await gone;
       };
@@ -203,7 +204,7 @@ describe.each(ENGINES)('mail outbox on %s', (engine) => {
       const outbox = createOutbox(db.sql, Date.now);
       await db.sql.transaction((tx) => outbox.enqueue(tx, mail(1)));
       const run = startSenderProcess(db.target, smtp.url);
-      victim = run.child;
+      sending.child = run.child;
       await run.exited;
       expect(killed).toBe(true);
       expect(smtp.received).toHaveLength(at === 'recipient' ? 0 : 1);
