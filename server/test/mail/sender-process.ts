@@ -2,8 +2,7 @@
 // Environment: MAIL_DB (a SQLite file or a postgres:// address), SMTP_URL, LEASE_MS.
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { registerSearchFold } from '../../src/db/migrations/004-search-indexes';
-import { registerSearchPairs } from '../../src/db/migrations/005-short-keywords';
+import { registerSearchFunctions } from '../../src/db/search-functions';
 import { postgresSql, sqliteSql } from '../../src/db/sql';
 import { createMailSender } from '../../src/mail/sender';
 
@@ -14,8 +13,7 @@ if (/^postgres/.test(target)) {
 } else {
   const db = new Database(target);
   db.pragma('busy_timeout = 5000');
-  registerSearchFold(db);
-  registerSearchPairs(db);
+  registerSearchFunctions(db);
   sql = sqliteSql(db);
 }
 const sender = createMailSender(sql, {
