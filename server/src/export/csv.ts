@@ -3,7 +3,7 @@ export function csvText(value: string): string {
   // A leading =, +, -, @ (or a tab or carriage return, which some spreadsheets skip before
   // one) would be read as a formula: a leading apostrophe keeps it a text.
   const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return `"${safe.replaceAll('"', '""')}"`;
+  return `"${safe.includes('"') ? safe.replaceAll('"', '""') : safe}"`;
 }
 
 /** A field the service itself made a number of (an id, a coordinate): as it stands. */

@@ -2,8 +2,8 @@ import type { Param, Sql } from '../db/sql.js';
 import type { PlaceStore } from '../db/stores/places.js';
 import { listCondition } from '../db/stores/occurrences/list-condition.js';
 import type { Criteria, Language } from '../db/stores/occurrences/index.js';
-import { storedInZone } from '../time.js';
 import { CSV_BOM, CSV_LINE_END, csvNumber, csvText } from './csv.js';
+import { createLocalClock } from './local-clock.js';
 
 /** The list's filters, over any of the cities the account may see. */
 export interface ExportFilter extends Omit<Criteria, 'cidade'> {
@@ -151,6 +151,7 @@ export async function* exportOccurrencesCsv(
     : '';
   for (const cidade of await citiesOf(sql, filter.cidades, options.allowedCities)) {
     const zone = await places.timeZone(cidade);
+    const local = createLocalClock(zone);
     const criteria: Criteria = { ...filter, cidade };
     const w = await listCondition(sql, criteria, zone, ALL_ROWS, 1, filter.listedOnly ?? true);
     const text = `SELECT o.id, c.nome AS cidade, o.datacadastro, o.dataocorrencia, o.horaocorrencia,
@@ -161,7 +162,7 @@ export async function* exportOccurrencesCsv(
       WHERE ${w.text} ORDER BY o.datacadastro DESC, o.id DESC`;
     for await (const rows of sql.iterate<ExportRow>(text, w.params as Param[], options.batch)) {
       let chunk = '';
-      for (const row of rows) chunk += line(row, zone, options.withContact, words) + CSV_LINE_END;
+      for (const row of rows) chunk += line(row, local, options.withContact, words) + CSV_LINE_END;
       yield chunk;
     }
   }
@@ -169,14 +170,14 @@ export async function* exportOccurrencesCsv(
 
 function line(
   r: ExportRow,
-  zone: string,
+  local: (stored: string) => string,
   withContact: boolean,
   words: { yes: string; no: string },
 ): string {
   const fields = [
     csvNumber(r.id),
     csvText(r.cidade),
-    csvText(storedInZone(r.datacadastro, zone)),
+    csvText(local(r.datacadastro)),
     csvText(r.dataocorrencia),
     csvText(r.horaocorrencia),
     csvText(r.categoria ?? ''),
@@ -187,7 +188,7 @@ function line(
     csvNumber(r.latitude),
     csvNumber(r.longitude),
     csvText(r.descricao),
-    csvText(r.ultima_resposta ? storedInZone(r.ultima_resposta, zone) : ''),
+    csvText(r.ultima_resposta ? local(r.ultima_resposta) : ''),
   ];
   if (withContact)
     fields.push(
