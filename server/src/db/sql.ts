@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import Cursor from 'pg-cursor';
@@ -53,6 +54,13 @@ export function sqliteSql(db: Database.Database): Sql {
   // One connection: while a transaction waits on something between its statements, the
   // statements of everyone else wait for it to end, or they would land inside it.
   let open: Promise<void> | null = null;
+  // Work inside a transaction that called the connection itself would wait for its own end.
+  const within = new AsyncLocalStorage<true>();
+  const free = async (): Promise<void> => {
+    if (open && within.getStore())
+      throw new Error('inside a transaction, statements go through its handle');
+    while (open) await open;
+  };
   const direct = {
     all: <T>(text: string, params: readonly Param[]) => prepare(text).all(...bind(params)) as T[],
     get: <T>(text: string, params: readonly Param[]) =>
@@ -108,25 +116,25 @@ export function sqliteSql(db: Database.Database): Sql {
   return {
     dialect: 'sqlite',
     async all<T>(text: string, params: readonly Param[] = []) {
-      while (open) await open;
+      while (open) await free();
       return direct.all<T>(text, params);
     },
     async get<T>(text: string, params: readonly Param[] = []) {
-      while (open) await open;
+      while (open) await free();
       return direct.get<T>(text, params);
     },
     async run(text, params = []) {
-      while (open) await open;
+      while (open) await free();
       return direct.run(text, params);
     },
     async transaction(work) {
-      while (open) await open;
+      while (open) await free();
       let release = (): void => {};
       open = new Promise((resolve) => (release = resolve));
       try {
         // IMMEDIATE takes the write lock now, so another process cannot make it fail later.
         db.exec('BEGIN IMMEDIATE');
-        const result = await work(tx);
+        const result = await within.run(true, () => work(tx));
         db.exec('COMMIT');
         return result;
       } catch (error) {
@@ -139,7 +147,7 @@ export function sqliteSql(db: Database.Database): Sql {
     },
     iterate,
     async close() {
-      while (open) await open;
+      while (open) await free();
       if (db.open) db.close();
     },
   };
@@ -170,13 +178,20 @@ export function postgresSql(pool: pg.Pool): PostgresSql {
     batch: number,
   ): AsyncGenerator<T[]> {
     const cursor = client.query(new Cursor<T>(numberPlaceholders(text), [...params]));
+    // The next batch is asked for before this one is handed over, so the database's round
+    // trip overlaps the caller's work on the rows.
+    let next = cursor.read(batch);
+    next.catch(() => {});
     try {
       for (;;) {
-        const rows = await cursor.read(batch);
+        const rows = await next;
         if (rows.length === 0) return;
+        next = cursor.read(batch);
+        next.catch(() => {});
         yield rows;
       }
     } finally {
+      await next.catch(() => {});
       await cursor.close().catch(() => {});
     }
   }

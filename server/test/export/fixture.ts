@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { openSqliteFile } from '../../src/db/open';
+import { createPool } from '../../src/db/postgres';
 import { postgresSql, sqliteSql, type Sql } from '../../src/db/sql';
 import { openStore, type Store } from '../../src/db/store';
 import type { Engine } from '../helpers';
@@ -28,7 +28,7 @@ export async function openDemoDatabase(
     seed: { occurrencesPerCity },
   });
   const sql = database
-    ? postgresSql(new pg.Pool({ connectionString: database.url, max: 4 }))
+    ? postgresSql(createPool(database.url, 4))
     : sqliteSql(openSqliteFile(path.join(dataDir, 'vezor.sqlite')));
   return {
     store,

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { openSqliteFile } from '../../src/db/open';
-import { preparePostgres } from '../../src/db/postgres';
+import { createPool, preparePostgres } from '../../src/db/postgres';
 import { postgresSql, sqliteSql, type Sql } from '../../src/db/sql';
 import type { Engine } from '../helpers';
 import { createDatabase } from '../postgres/databases';
@@ -36,9 +35,9 @@ export async function openTestDatabase(engine: Engine): Promise<TestDatabase> {
     };
   }
   const database = await createDatabase();
-  const pool = new pg.Pool({ connectionString: database.url, max: 4 });
+  const pool = createPool(database.url, 4);
   await preparePostgres(pool, null);
-  const connect = () => keep(postgresSql(new pg.Pool({ connectionString: database.url, max: 4 })));
+  const connect = () => keep(postgresSql(createPool(database.url, 4)));
   return {
     sql: keep(postgresSql(pool)),
     target: database.url,

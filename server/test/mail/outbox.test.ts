@@ -217,3 +217,32 @@ describe.each(ENGINES)('mail outbox on %s', (engine) => {
     },
   );
 });
+
+describe('transactions on SQLite', () => {
+  it('let other statements wait for the end, and refuse one that bypasses the handle', async () => {
+    const db = await openTestDatabase('sqlite');
+    try {
+      const outbox = createOutbox(db.sql, Date.now);
+      let release = (): void => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const tx = db.sql.transaction(async (t) => {
+        await outbox.enqueue(t, mail(1));
+        await held;
+        throw new Error('rolled back');
+      });
+      // Issued while the transaction waits: it must not land inside it and be rolled back.
+      const outside = db.sql.transaction((t) => outbox.enqueue(t, mail(2)));
+      release();
+      await expect(tx).rejects.toThrow('rolled back');
+      await outside;
+      expect((await rows(db.sql)).length).toBe(1);
+      await expect(
+        db.sql.transaction(async () => {
+          await db.sql.get('SELECT 1 AS one');
+        }),
+      ).rejects.toThrow('through its handle');
+    } finally {
+      await db.close();
+    }
+  });
+});
