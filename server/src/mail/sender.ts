@@ -151,7 +151,7 @@ export function createMailSender(sql: Sql, options: MailSenderOptions): MailSend
     log({ id, outcome: delivery.outcome });
   };
 
-  const sendOne = async (row: Claimed): Promise<boolean> => {
+  const sendOne = async (row: Claimed): Promise<Delivery> => {
     const messageId = `<${row.message_key}@${domain}>`;
     const letter: Letter = {
       from: options.from,
@@ -177,9 +177,10 @@ export function createMailSender(sql: Sql, options: MailSenderOptions): MailSend
       outcome: 'refused',
       error: error instanceof Error ? error.message : String(error),
       permanent: false,
+      reached: false,
     }));
     await settle(row, delivery, messageId);
-    return delivery.outcome === 'sent';
+    return delivery;
   };
 
   let running: Promise<number> | null = null;
@@ -200,8 +201,12 @@ export function createMailSender(sql: Sql, options: MailSenderOptions): MailSend
         do {
           again = false;
           await recover();
-          for (let row = await claim(); row; row = halting ? undefined : await claim())
-            if (await sendOne(row)) sent++;
+          for (let row = await claim(); row; row = halting ? undefined : await claim()) {
+            const delivery = await sendOne(row);
+            if (delivery.outcome === 'sent') sent++;
+            // No server answered: the others would wait out the same timeouts; next time.
+            if (delivery.outcome === 'refused' && !delivery.reached) break;
+          }
         } while (again);
       } finally {
         running = null;

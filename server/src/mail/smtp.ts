@@ -40,8 +40,11 @@ export interface Letter {
 export type Delivery =
   /** The server took the message. */
   | { outcome: 'sent'; response: string }
-  /** The server cannot have taken it: it never got the message's end, or refused it. */
-  | { outcome: 'refused'; error: string; permanent: boolean }
+  /**
+   * The server cannot have taken it: it never got the message's end, or refused it.
+   * `reached`: a server answered at all (false: none could be reached or it went silent).
+   */
+  | { outcome: 'refused'; error: string; permanent: boolean; reached: boolean }
   /** The message's end went out and no answer came back: it may have arrived. */
   | { outcome: 'unconfirmed'; error: string }
   /** `beforeEnd` said no: the message's end was never sent. */
@@ -142,6 +145,7 @@ export async function deliver(letter: Letter, options: DeliverOptions): Promise<
           outcome: 'refused',
           error: describe(error),
           permanent: code !== undefined && code >= 500,
+          reached: code !== undefined,
         },
         false,
       );

@@ -144,21 +144,31 @@ describe.each(ENGINES)('mail outbox on %s', (engine) => {
 
   it('keeps a message queued while the server is unreachable, and sends it once it answers', async () => {
     const outbox = createOutbox(db.sql, Date.now);
-    await db.sql.transaction((tx) => outbox.enqueue(tx, mail(1)));
+    await db.sql.transaction(async (tx) => {
+      await outbox.enqueue(tx, mail(1));
+      await outbox.enqueue(tx, mail(2));
+    });
     const port = await closedPort();
     const before = Date.now();
     expect(await sender(db.sql, `smtp://127.0.0.1:${port}`).runOnce()).toBe(0);
-    const [row] = await rows(db.sql);
+    const [row, untried] = await rows(db.sql);
     expect(row).toMatchObject({ state: 'queued', attempts: 1 });
+    // Once no server answers, the rest wait for the next look instead of timing out in turn.
+    expect(untried).toMatchObject({ state: 'queued', attempts: 0 });
     expect(row?.last_error).not.toBe('');
     // Backoff: not due again at once.
     expect(row?.next_attempt).toBeGreaterThanOrEqual(before + 60_000);
     smtp = await startSmtp();
-    expect(await sender(db.sql, smtp.url).runOnce()).toBe(0);
+    // The untried one goes at once; the tried one waits out its backoff.
+    expect(await sender(db.sql, smtp.url).runOnce()).toBe(1);
+    expect(smtp.received.map((m) => m.to[0])).toEqual(['staff2@city.test']);
     const later = sender(db.sql, smtp.url, { now: () => Date.now() + 2 * 60_000 });
     expect(await later.runOnce()).toBe(1);
-    expect(smtp.received).toHaveLength(1);
-    expect((await rows(db.sql))[0]).toMatchObject({ state: 'sent', attempts: 2 });
+    expect(smtp.received).toHaveLength(2);
+    expect((await rows(db.sql)).map((r) => [r.state, r.attempts])).toEqual([
+      ['sent', 2],
+      ['sent', 1],
+    ]);
   });
 
   it.each([
