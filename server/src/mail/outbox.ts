@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Sql } from '../db/sql.js';
+import type { Param, Sql } from '../db/sql.js';
 import { formatDateTime } from '../time.js';
 
 /** What the service sends; each kind has its builder in `texts.ts`. */
@@ -54,27 +54,35 @@ export interface Outbox {
 
 const RECORD = `id, kind, recipient, subject, state, attempts, created, sent, last_error`;
 
+/**
+ * The statement that queues `mail` at `at`, for callers that write their transaction as a
+ * list of statements; `enqueue` runs the same one.
+ */
+export function outboxInsert(mail: OutgoingMail, at: number): { text: string; params: Param[] } {
+  if (!isPlainAddress(mail.to)) throw new Error('a mail recipient must be one plain address');
+  const replyTo = mail.replyTo && isPlainAddress(mail.replyTo) ? mail.replyTo : '';
+  return {
+    text: `INSERT INTO mail_outbox (kind, recipient, subject, body, reply_to, message_key, sensitive,
+      next_attempt, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    params: [
+      mail.kind,
+      mail.to,
+      mail.subject,
+      mail.text,
+      replyTo,
+      crypto.randomUUID(),
+      mail.sensitive ? 1 : 0,
+      at,
+      formatDateTime(at),
+    ],
+  };
+}
+
 export function createOutbox(sql: Sql, now: () => number): Outbox {
   return {
     async enqueue(tx, mail) {
-      if (!isPlainAddress(mail.to)) throw new Error('a mail recipient must be one plain address');
-      const replyTo = mail.replyTo && isPlainAddress(mail.replyTo) ? mail.replyTo : '';
-      const at = now();
-      const row = await tx.get<{ id: number | string }>(
-        `INSERT INTO mail_outbox (kind, recipient, subject, body, reply_to, message_key, sensitive,
-          next_attempt, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          mail.kind,
-          mail.to,
-          mail.subject,
-          mail.text,
-          replyTo,
-          crypto.randomUUID(),
-          mail.sensitive ? 1 : 0,
-          at,
-          formatDateTime(at),
-        ],
-      );
+      const { text, params } = outboxInsert(mail, now());
+      const row = await tx.get<{ id: number | string }>(`${text} RETURNING id`, params);
       if (!row) throw new Error('the queued message has no id');
       return Number(row.id);
     },
