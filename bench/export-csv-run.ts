@@ -4,6 +4,7 @@
  * line: rows, bytes, milliseconds and the peak resident memory above the start's.
  */
 import fs from 'node:fs';
+import os from 'node:os';
 import { once } from 'node:events';
 import { performance } from 'node:perf_hooks';
 import type { Writable } from 'node:stream';
@@ -26,7 +27,7 @@ const QUERY = `SELECT o.id, c.nome AS cidade, o.datacadastro, o.dataocorrencia, 
   FROM ocorrencias o JOIN cidades c ON c.id = o.cidade_id LEFT JOIN tipos t ON t.id = o.tipo_id
   WHERE o.cidade_id = ? AND o.publicada = 1 ORDER BY o.datacadastro DESC, o.id DESC`;
 
-const sink: Writable = fs.createWriteStream('/dev/null');
+const sink: Writable = fs.createWriteStream(os.devNull);
 let bytes = 0;
 let rows = 0;
 const write = async (text: string): Promise<void> => {
