@@ -57,6 +57,12 @@ async function main(): Promise<void> {
     ]);
   }
   try {
+    const { benchExportCsv } = await import('./export-csv');
+    section('CSV export', await benchExportCsv());
+  } catch (error) {
+    section('CSV export', [`not run: ${error instanceof Error ? error.message : String(error)}`]);
+  }
+  try {
     const { benchServicePostgres } = await import('./service-pg');
     section('Service on PostgreSQL and on several instances', await benchServicePostgres());
   } catch (error) {

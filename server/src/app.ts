@@ -16,6 +16,7 @@ import { appFileHeaders, appPolicy, installCompression } from './http/delivery.j
 import { frameworkError, installErrorHandling } from './http/errors.js';
 import { parseForm } from './http/form.js';
 import { ensureDemoImages } from './images/demo-images.js';
+import { createMailNotices, NO_RECIPIENTS, type MailRecipients } from './mail/notices.js';
 import type { ThumbLimits } from './images/thumb-store.js';
 import { registerCityRequest } from './routes/city-request.js';
 import { registerEndpoints } from './routes/dispatch.js';
@@ -78,6 +79,12 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Bounds of the thumbnail resize queue (tests make it small). */
   thumbs?: ThumbLimits;
+  /** `SMTP_URL`: without it the outbox keeps every message, not sent. */
+  smtpUrl?: string;
+  /** `MAIL_FROM`; default "Vezor <no-reply@…>" on the public address's host. */
+  mailFrom?: string;
+  /** Who is told of what by mail (the console's accounts); default nobody. */
+  mailRecipients?: MailRecipients;
 }
 
 export interface RunningServer {
@@ -171,6 +178,14 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
       '',
     ),
     tokensPerMinute: options.tokensPerMinute ?? DEFAULT_TOKENS_PER_MINUTE,
+    mail: {
+      notices: createMailNotices({
+        outbox: store.mail.outbox,
+        recipients: options.mailRecipients ?? NO_RECIPIENTS,
+        siteUrl: () => ctx.siteUrl,
+      }),
+      wake: () => {},
+    },
   };
 
   const app = Fastify({
@@ -217,6 +232,7 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     }
   });
   app.addHook('onReady', () => ensureDemoImages(ctx.imagesDir));
+  installMailSender(app, ctx, options);
   // On close, answers in flight still go out, then their connections end instead of
   // idling through the keep-alive time; the database closes once all have finished.
   let closing = false;
@@ -231,6 +247,25 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     await store.close();
   });
   return { app, ctx };
+}
+
+/** Delivers the outbox while the service runs, when SMTP is configured. */
+function installMailSender(app: FastifyInstance, ctx: Context, options: ServerOptions): void {
+  if (!options.smtpUrl) {
+    app.addHook('onReady', async () => {
+      app.log.warn('mail: SMTP_URL is not set; messages stay in the outbox, not sent');
+    });
+    return;
+  }
+  const sender = ctx.store.mail.sender({
+    smtpUrl: options.smtpUrl,
+    from: options.mailFrom ?? `Vezor <no-reply@${new URL(ctx.siteUrl).hostname}>`,
+    log: (event) =>
+      app.log.info({ mail: event.id, outcome: event.outcome, error: event.error }, 'mail'),
+  });
+  ctx.mail.wake = () => sender.wake();
+  app.addHook('onReady', async () => sender.start());
+  app.addHook('preClose', () => sender.stop());
 }
 
 /** The service as a Fastify instance, not listening (for `inject`). */

@@ -1,4 +1,5 @@
 import type { Store } from './db/store.js';
+import type { MailNotices } from './mail/notices.js';
 
 export interface IpGeoAnswer {
   regionName?: string;
@@ -20,4 +21,6 @@ export interface Context {
   siteUrl: string;
   /** Form tokens one client address may take per minute. */
   tokensPerMinute: number;
+  /** The messages writes cause, queued in their transactions; `wake` once they committed. */
+  mail: { notices: MailNotices; wake(): void };
 }

@@ -47,6 +47,31 @@ function publicUrl(text: string | undefined): string | undefined {
   return value.replace(/\/+$/, '');
 }
 
+/** `SMTP_URL`: an smtp:// or smtps:// address, or nothing (mail stays in the outbox). */
+function smtpUrl(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingError('Invalid SMTP_URL');
+  }
+  // The address may carry a password: the message never repeats it.
+  if ((url.protocol !== 'smtp:' && url.protocol !== 'smtps:') || url.hostname === '')
+    throw new SettingError('Invalid SMTP_URL: use smtp://host:port or smtps://host:port');
+  return value;
+}
+
+/** `MAIL_FROM`: an address, with or without a name ("Vezor <no-reply@example.org>"). */
+function mailFrom(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  if (/[\r\n]/.test(value) || !/^([^<>]*<)?[^\s@<>]+@[^\s@<>]+\.[^\s@<>]+>?$/.test(value))
+    throw new SettingError(`Invalid MAIL_FROM: ${value}`);
+  return value;
+}
+
 /** The service's options from the environment of the command line. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
@@ -70,5 +95,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     logLevel,
     listImmediately: !/^(0|false|no)$/i.test(env.LIST_IMMEDIATELY ?? ''),
     tokensPerMinute: integer(env, 'TOKENS_PER_MINUTE', 1, 1_000_000),
+    smtpUrl: smtpUrl(env.SMTP_URL),
+    mailFrom: mailFrom(env.MAIL_FROM),
   };
 }

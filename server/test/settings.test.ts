@@ -34,6 +34,8 @@ describe('settings from the environment', () => {
         LOG_LEVEL: 'warn',
         DATABASE_URL: 'postgres://vezor@db/vezor',
         TOKENS_PER_MINUTE: '12',
+        SMTP_URL: 'smtps://vezor:secret@mail.example.org:465',
+        MAIL_FROM: 'Vezor <no-reply@example.org>',
       }),
     ).toMatchObject({
       port: 9000,
@@ -42,7 +44,15 @@ describe('settings from the environment', () => {
       logLevel: 'warn',
       databaseUrl: 'postgres://vezor@db/vezor',
       tokensPerMinute: 12,
+      smtpUrl: 'smtps://vezor:secret@mail.example.org:465',
+      mailFrom: 'Vezor <no-reply@example.org>',
     });
+  });
+
+  it('never repeats the SMTP password in its refusal', () => {
+    expect(() => settingsFromEnv({ SMTP_URL: 'imap://vezor:s3cret@mail.example.org' })).toThrow(
+      /^(?!.*s3cret)/,
+    );
   });
 
   it.each([
@@ -52,6 +62,10 @@ describe('settings from the environment', () => {
     { LOG_LEVEL: 'loud' },
     { DATABASE_URL: 'mysql://db/vezor' },
     { TOKENS_PER_MINUTE: '0' },
+    { SMTP_URL: 'http://mail.example.org' },
+    { SMTP_URL: 'mail.example.org:25' },
+    { MAIL_FROM: 'no-reply' },
+    { MAIL_FROM: 'a@b.test\r\nBcc: c@d.test' },
   ])('refuses %j with a clear message', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingError);
   });

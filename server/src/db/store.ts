@@ -1,3 +1,5 @@
+import { createOutbox, type Outbox } from '../mail/outbox.js';
+import { createMailSender, type MailSender, type MailSenderOptions } from '../mail/sender.js';
 import type { SeedOptions } from '../seed/demo.js';
 import { seedDemo } from '../seed/demo.js';
 import { openDatabase, type Db } from './open.js';
@@ -29,6 +31,8 @@ export interface Store {
   occurrences: OccurrenceStore;
   messages: MessageStore;
   tokens: TokenStore;
+  /** The mail outbox, and senders that deliver it over SMTP. */
+  mail: { outbox: Outbox; sender(options: MailSenderOptions): MailSender };
   rateLimit(name: string, max: number, windowMs: number): RateLimit;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
@@ -48,7 +52,12 @@ export interface StoreOptions {
 
 export { isPostgresUrl } from './url.js';
 
-function compose(sql: Sql, tokens: TokenStore, rateLimit: Store['rateLimit']): Store {
+function compose(
+  sql: Sql,
+  tokens: TokenStore,
+  rateLimit: Store['rateLimit'],
+  now: () => number,
+): Store {
   const places = createPlaceStore(sql, Date.now);
   return {
     engine: sql.dialect,
@@ -56,6 +65,10 @@ function compose(sql: Sql, tokens: TokenStore, rateLimit: Store['rateLimit']): S
     occurrences: createOccurrenceStore(sql, places),
     messages: createMessageStore(sql),
     tokens,
+    mail: {
+      outbox: createOutbox(sql, now),
+      sender: (options) => createMailSender(sql, { now, ...options }),
+    },
     rateLimit,
     // A query that needs the service's own tables, not only a connection.
     async ping() {
@@ -67,8 +80,11 @@ function compose(sql: Sql, tokens: TokenStore, rateLimit: Store['rateLimit']): S
 
 /** A store over an open SQLite database (tokens and counters in this process). */
 export function sqliteStore(db: Db, now: () => number, tokenTtlMs = TOKEN_TTL_MS): Store {
-  return compose(sqliteSql(db), createMemoryTokenStore(now, tokenTtlMs), (_name, max, windowMs) =>
-    createMemoryRateLimit(max, windowMs, now),
+  return compose(
+    sqliteSql(db),
+    createMemoryTokenStore(now, tokenTtlMs),
+    (_name, max, windowMs) => createMemoryRateLimit(max, windowMs, now),
+    now,
   );
 }
 
@@ -84,8 +100,11 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       throw error;
     }
     const sql = postgresSql(pool);
-    return compose(sql, createPostgresTokenStore(sql, options.now, ttl), (name, max, windowMs) =>
-      createPostgresRateLimit(sql, name, max, windowMs, options.now),
+    return compose(
+      sql,
+      createPostgresTokenStore(sql, options.now, ttl),
+      (name, max, windowMs) => createPostgresRateLimit(sql, name, max, windowMs, options.now),
+      options.now,
     );
   }
   const { db } = openDatabase(options.dataDir);

@@ -35,17 +35,19 @@ export function registerCityRequest(app: FastifyInstance, ctx: Context): void {
       if (value.length > max) throw new HttpError(400, `Campo muito longo: ${name}`);
       return value;
     });
-    await ctx.store.messages.addCityRequest(
-      {
-        nome: nome ?? '',
-        email: email ?? '',
-        telefone: telefone ?? '',
-        cidade: cidade ?? '',
-        estado: estado ?? '',
-        endereco_ip: request.ip,
-      },
-      ctx.now(),
+    const asked = {
+      nome: nome ?? '',
+      email: email ?? '',
+      telefone: telefone ?? '',
+      cidade: cidade ?? '',
+      estado: estado ?? '',
+      endereco_ip: request.ip,
+    };
+    // The operators' notice is part of the request's own write.
+    await ctx.store.messages.addCityRequest(asked, ctx.now(), (tx) =>
+      ctx.mail.notices.cityRequest(tx, asked),
     );
+    ctx.mail.wake();
     return { enviou: 1, msg: 'Solicitação enviada com sucesso.' };
   });
 }

@@ -123,7 +123,11 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
       // Blanks count as content: the form does not trim, and neither do we.
       if (nome === '' || email === '' || mensagem === '')
         throw new HttpError(400, 'Preencha todos os campos.');
-      await messages.addMessage({ cidade_id: cidadeId, nome, email, mensagem }, ctx.now());
+      const message = { cidade_id: cidadeId, nome, email, mensagem };
+      await messages.addMessage(message, ctx.now(), (tx) =>
+        ctx.mail.notices.contactMessage(tx, message),
+      );
+      ctx.mail.wake();
       return { enviou: 1, msg: 'Mensagem enviada com sucesso.' };
     },
   };

@@ -4,6 +4,7 @@ import { migration as sharedState } from './003-shared-state.js';
 import { migration as searchIndexes } from './004-search-indexes.js';
 import { migration as shortKeywords } from './005-short-keywords.js';
 import { migration as listVersions } from './006-list-versions.js';
+import { migration as mailOutbox } from './007-mail-outbox.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -16,6 +17,7 @@ export const MIGRATIONS: readonly Migration[] = [
   searchIndexes,
   shortKeywords,
   listVersions,
+  mailOutbox,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.length;

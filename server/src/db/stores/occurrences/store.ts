@@ -1,7 +1,7 @@
-import { formatDateTime, rowTimesInZone, storedInZone, zoneDayStart } from '../../../time.js';
+import { formatDateTime, rowTimesInZone, storedInZone } from '../../../time.js';
 import type { Param, Sql } from '../../sql.js';
 import type { PlaceStore, Row } from '../places.js';
-import { keywordCondition, readsById } from './keyword.js';
+import { listCondition } from './list-condition.js';
 import type { Mark } from './page-marks.js';
 import { createPageMemory } from './page-memory.js';
 import type {
@@ -25,11 +25,6 @@ const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en
 /** Positions between the boundaries a far page steps through: one stride's walk is short. */
 const STRIDE = 25_000;
 
-interface Where {
-  text: string;
-  params: Param[];
-}
-
 export function createOccurrenceStore(
   sql: Sql,
   places: PlaceStore,
@@ -39,41 +34,8 @@ export function createOccurrenceStore(
   const stride = options.stride ?? STRIDE;
   const memory = createPageMemory(sql, options);
   /** The condition of the criteria, for a page that ends `wanted` rows into the order. */
-  const where = async (c: Criteria, zone: string, wanted: number): Promise<Where> => {
-    const parts: string[] = [];
-    const params: Param[] = [c.cidade];
-    if (c.status !== '') {
-      parts.push('o.status = ?');
-      params.push(c.status);
-    }
-    if (c.tipo !== null) {
-      parts.push('o.tipo_id = ?');
-      params.push(c.tipo);
-    }
-    let byId = false;
-    if (c.texto !== '') {
-      const keyword = await keywordCondition(sql, {
-        cidade: c.cidade,
-        texto: c.texto,
-        wanted,
-        walkFactor,
-      });
-      parts.push(keyword.text);
-      params.push(...keyword.params);
-      byId = readsById(keyword.path);
-    }
-    if (c.range) {
-      // The days are the city's; stored times are UTC.
-      parts.push('o.datacadastro >= ? AND o.datacadastro < ?');
-      params.push(zoneDayStart(c.range.from, zone), zoneDayStart(c.range.until, zone));
-    }
-    // A unary "+" keeps the planner (SQLite's and PostgreSQL's) off the city's indexes when the
-    // few ids are cheaper.
-    const city = byId
-      ? '+o.cidade_id = ? AND +o.publicada = 1'
-      : 'o.cidade_id = ? AND o.publicada = 1';
-    return { text: [city, ...parts].join(' AND '), params };
-  };
+  const where = (c: Criteria, zone: string, wanted: number) =>
+    listCondition(sql, c, zone, wanted, walkFactor);
 
   // Rows after a boundary in list order. PostgreSQL ranges its index on the row value;
   // SQLite ranges on the date alone and would test the row value on every row it walks,
