@@ -204,3 +204,78 @@ describe('form bounds', () => {
     expect(await response.json()).toMatchObject({ enviou: 0 });
   });
 });
+
+describe('body types', () => {
+  const SOBRE = '/?pg=sobre&task=send&tmpl=component';
+  const messages = () =>
+    (s.db.prepare('SELECT COUNT(*) AS n FROM mensagens').get() as { n: number }).n;
+  const send = (type: string | null, body: string) =>
+    fetch(s.url + SOBRE, {
+      method: 'POST',
+      headers: type === null ? {} : { 'content-type': type },
+      body,
+    });
+  const message = (t: string, extra = 0) => {
+    const fields: Record<string, string> = { nome: 'Ana', email: 'a@b.c', mensagem: 'Oi' };
+    for (let i = 0; i < extra; i++) fields[`x${i}`] = 'y'.repeat(1024);
+    return { ...fields, cidade: '1', [t]: '1' };
+  };
+  const formOf = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+  it.each([
+    ['JSON', 'application/json', (t: string) => JSON.stringify(message(t))],
+    [
+      'JSON with 5,000 extra 1 kB fields',
+      'application/json',
+      (t: string) => JSON.stringify(message(t, 5000)),
+    ],
+    ['plain text', 'text/plain', (t: string) => formOf(message(t))],
+    [
+      'multipart',
+      'multipart/form-data; boundary=x',
+      (t: string) => `--x\r\nContent-Disposition: form-data; name="${t}"\r\n\r\n1\r\n--x--`,
+    ],
+    ['no type', null, (t: string) => formOf(message(t))],
+  ])(
+    '%s is refused with 415 before it is read, and nothing is stored',
+    async (_name, type, body) => {
+      const before = messages();
+      const response = await send(type, body(await token()));
+      expect(response.status).toBe(415);
+      expect(await response.json()).toMatchObject({ enviou: 0 });
+      expect(messages()).toBe(before);
+    },
+  );
+
+  it.each([
+    ['form', 'application/x-www-form-urlencoded'],
+    ['form with its charset', 'application/x-www-form-urlencoded; charset=UTF-8'],
+  ])('a %s is taken', async (_name, type) => {
+    const response = await send(type, formOf(message(await token())));
+    expect(await response.json()).toMatchObject({ enviou: 1 });
+  });
+
+  it('a form with extra fields past the bound is refused like any other', async () => {
+    const response = await send(
+      'application/x-www-form-urlencoded',
+      formOf(message(await token(), MAX_FORM_FIELDS)),
+    );
+    expect(response.status).toBe(413);
+  });
+
+  it('refuses JSON on the city request, and takes the empty token request without a type', async () => {
+    const json = await fetch(s.url + '/site/send.php', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ nome: 'a', email: 'b', telefone: '1', cidade: 'c', estado: 'd' }),
+    });
+    expect(json.status).toBe(415);
+    expect(await json.json()).toMatchObject({ enviou: 0 });
+    const tokenAnswer = await fetch(
+      s.url +
+        query({ pg: 'token', tmpl: 'component', cidade_id: 1, anticache: '2024-05-01 10:00:00' }),
+      { method: 'POST' },
+    );
+    expect(tokenAnswer.status).toBe(200);
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { refuseMessage } from '../http/answers.js';
+import { onlyFormBodies } from '../http/body-type.js';
 import { asFields, field, HttpError } from '../http/params.js';
 
 /** Field limits of the request form; every field is required. */
@@ -22,7 +23,7 @@ export const CITY_REQUEST_WINDOW_MS = 10 * 60 * 1000;
 export function registerCityRequest(app: FastifyInstance, ctx: Context): void {
   const limit = ctx.store.rateLimit('city', CITY_REQUESTS_PER_WINDOW, CITY_REQUEST_WINDOW_MS);
 
-  app.post('/site/send.php', async (request, reply) => {
+  app.post('/site/send.php', { onRequest: onlyFormBodies }, async (request, reply) => {
     reply.type('application/json; charset=utf-8');
     if (!(await limit.take(request.ip))) {
       reply.status(429);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, RouteHandlerMethod } from 'fastify';
 import type { Context } from '../context.js';
+import { onlyFormBodies } from '../http/body-type.js';
 import { asFields, field, HttpError } from '../http/params.js';
 import type { Handler } from './handler.js';
 import { occurrenceHandlers } from './occurrences.js';
@@ -32,5 +33,5 @@ export function registerEndpoints(app: FastifyInstance, ctx: Context): void {
     };
 
   app.get('/', dispatch('GET'));
-  app.post('/', dispatch('POST'));
+  app.post('/', { onRequest: onlyFormBodies }, dispatch('POST'));
 }
