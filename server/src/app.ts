@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import type { Context, IpGeoAnswer } from './context.js';
 import { openStore, type Store } from './db/store.js';
+import { guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.js';
 import { appFileHeaders, appPolicy, installCompression } from './http/delivery.js';
 import { frameworkError, installErrorHandling } from './http/errors.js';
 import { parseForm } from './http/form.js';
@@ -85,6 +86,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Who is told of what by mail (the console's accounts); default nobody. */
   mailRecipients?: MailRecipients;
+  /** Time limits of slow clients and the bound on open connections. */
+  connections?: ConnectionLimits;
 }
 
 export interface RunningServer {
@@ -194,7 +197,9 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     trustProxy: trustProxyOption(options.trustProxy),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
     frameworkErrors: frameworkError,
+    ...serverTimeouts(options.connections ?? {}),
   });
+  const connections = guardConnections(app.server, options.connections ?? {});
   installErrorHandling(app);
   installCompression(app);
   const allowOrigin = corsCheck(() => originOf(ctx.siteUrl), options.corsOrigins ?? []);
@@ -244,6 +249,7 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     done(null, payload);
   });
   app.addHook('onClose', async () => {
+    connections.close();
     await store.close();
   });
   return { app, ctx };

@@ -72,6 +72,12 @@ function mailFrom(text: string | undefined): string | undefined {
   return value;
 }
 
+/** A time given in seconds, as milliseconds. */
+function seconds(env: NodeJS.ProcessEnv, name: string, min: number, max: number) {
+  const value = integer(env, name, min, max);
+  return value === undefined ? undefined : value * 1000;
+}
+
 /** The service's options from the environment of the command line. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
@@ -97,5 +103,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     tokensPerMinute: integer(env, 'TOKENS_PER_MINUTE', 1, 1_000_000),
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: mailFrom(env.MAIL_FROM),
+    connections: {
+      headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT', 1, 3600),
+      keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT', 1, 3600),
+      bodyGraceMs: seconds(env, 'BODY_GRACE', 1, 3600),
+      bodyMinRate: integer(env, 'BODY_MIN_RATE', 1, 1_000_000_000),
+      maxConnections: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
+    },
   };
 }

@@ -36,6 +36,9 @@ describe('settings from the environment', () => {
         TOKENS_PER_MINUTE: '12',
         SMTP_URL: 'smtps://vezor:secret@mail.example.org:465',
         MAIL_FROM: 'Vezor <no-reply@example.org>',
+        HEADERS_TIMEOUT: '20',
+        BODY_MIN_RATE: '256',
+        MAX_CONNECTIONS: '500',
       }),
     ).toMatchObject({
       port: 9000,
@@ -46,6 +49,7 @@ describe('settings from the environment', () => {
       tokensPerMinute: 12,
       smtpUrl: 'smtps://vezor:secret@mail.example.org:465',
       mailFrom: 'Vezor <no-reply@example.org>',
+      connections: { headersTimeoutMs: 20_000, bodyMinRate: 256, maxConnections: 500 },
     });
   });
 
@@ -66,6 +70,8 @@ describe('settings from the environment', () => {
     { SMTP_URL: 'mail.example.org:25' },
     { MAIL_FROM: 'no-reply' },
     { MAIL_FROM: 'a@b.test\r\nBcc: c@d.test' },
+    { HEADERS_TIMEOUT: '0' },
+    { BODY_MIN_RATE: 'fast' },
   ])('refuses %j with a clear message', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingError);
   });
