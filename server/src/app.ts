@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import type { Context, IpGeoAnswer } from './context.js';
+import type { DatabaseTimeouts } from './db/postgres.js';
 import { openStore, type Store } from './db/store.js';
 import { guardConnections, serverTimeouts, type ConnectionLimits } from './http/connections.js';
 import { appFileHeaders, appPolicy, installCompression } from './http/delivery.js';
@@ -86,6 +87,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Who is told of what by mail (the console's accounts); default nobody. */
   mailRecipients?: MailRecipients;
+  /** PostgreSQL's connection and statement time limits. */
+  database?: DatabaseTimeouts;
   /** Time limits of slow clients and the bound on open connections. */
   connections?: ConnectionLimits;
 }
@@ -166,6 +169,7 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
       now,
       tokenTtlMs: options.tokenTtlMs,
       seed: { occurrencesPerCity: options.occurrencesPerCity },
+      timeouts: options.database,
     }));
 
   const ctx: Context = {

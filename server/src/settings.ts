@@ -103,6 +103,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
     tokensPerMinute: integer(env, 'TOKENS_PER_MINUTE', 1, 1_000_000),
     smtpUrl: smtpUrl(env.SMTP_URL),
     mailFrom: mailFrom(env.MAIL_FROM),
+    database: {
+      connectMs: seconds(env, 'DB_CONNECT_TIMEOUT', 1, 3600),
+      statementMs: seconds(env, 'DB_STATEMENT_TIMEOUT', 1, 3600),
+    },
     connections: {
       headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT', 1, 3600),
       keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_TIMEOUT', 1, 3600),

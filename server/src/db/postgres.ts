@@ -9,10 +9,31 @@ const SCHEMA_LOCK = 746_523_001;
 /** Tables of the demo data, parents first. */
 const SEEDED = ['paises', 'estados', 'cidades', 'tipos', 'ocorrencias', 'respostas'] as const;
 
-export function createPool(url: string, max = 10): pg.Pool {
+/** How long a connection and a statement may take before they count as failed. */
+export interface DatabaseTimeouts {
+  connectMs?: number;
+  statementMs?: number;
+}
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 5_000;
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+
+/**
+ * A pool whose waits are bounded: connecting (and waiting for a free connection), and each
+ * statement. The server cancels a statement past its time itself, but a server that stopped
+ * answering (a partition, a frozen host) cannot: the client then gives up a second later and
+ * drops that connection. Without `timeouts` nothing is bounded (schema steps, tools).
+ */
+export function createPool(url: string, max = 10, timeouts?: DatabaseTimeouts): pg.Pool {
+  const statement = timeouts?.statementMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max,
+    ...(timeouts && {
+      connectionTimeoutMillis: timeouts.connectMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+      statement_timeout: statement,
+      query_timeout: statement + 1000,
+    }),
     // Every statement of the service reads a page or a few rows through an index: starting
     // parallel workers or compiling it costs far more than it saves. The short-keyword index's
     // expression is costed dear on purpose, which would otherwise ask for both on each search.

@@ -13,7 +13,8 @@ export type Param = string | number | null | readonly string[];
 export interface Sql {
   readonly dialect: 'sqlite' | 'postgres';
   all<T>(text: string, params?: readonly Param[]): Promise<T[]>;
-  get<T>(text: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** `timeoutMs` bounds this one statement more tightly than the engine's own limit. */
+  get<T>(text: string, params?: readonly Param[], timeoutMs?: number): Promise<T | undefined>;
   /** Runs a write and answers the number of rows it changed. */
   run(text: string, params?: readonly Param[]): Promise<number>;
   /**
@@ -159,6 +160,33 @@ export function numberPlaceholders(text: string): string {
   return text.replace(/\?/g, () => `$${++n}`);
 }
 
+/** The database did not answer in time: a failure of the service, not of the request. */
+export class DatabaseUnavailable extends Error {
+  readonly statusCode = 503;
+}
+
+// A statement cancelled for its time, a client that gave up waiting, a connection not made in time.
+const TIMED_OUT =
+  /^(Query read timeout|timeout exceeded when trying to connect|Connection terminated due to connection timeout)/;
+
+function unavailable(error: unknown): unknown {
+  if (
+    error instanceof Error &&
+    (TIMED_OUT.test(error.message) || (error as { code?: string }).code === '57014')
+  )
+    return new DatabaseUnavailable('Serviço indisponível; tente novamente em instantes.', {
+      cause: error,
+    });
+  return error;
+}
+
+/** A connection of the pool, or the refusal of a database that did not give one in time. */
+function connect(pool: pg.Pool): Promise<pg.PoolClient> {
+  return pool.connect().catch((error: unknown) => {
+    throw unavailable(error);
+  });
+}
+
 export function postgresSql(pool: pg.Pool): PostgresSql {
   // Named statements let each connection plan a query once.
   const names = new Map<string, { name: string; text: string }>();
@@ -197,24 +225,33 @@ export function postgresSql(pool: pg.Pool): PostgresSql {
   }
 
   const on = (client: pg.Pool | pg.PoolClient, inside: boolean): PostgresSql => {
-    const query = async <T>(text: string, params: readonly Param[]) => {
+    const query = async <T>(text: string, params: readonly Param[], timeoutMs?: number) => {
       const { name, text: numbered } = named(text);
-      return client.query<T & pg.QueryResultRow>({ name, text: numbered, values: [...params] });
+      try {
+        return await client.query<T & pg.QueryResultRow>({
+          name,
+          text: numbered,
+          values: [...params],
+          ...(timeoutMs !== undefined && { query_timeout: timeoutMs }),
+        });
+      } catch (error) {
+        throw unavailable(error);
+      }
     };
     const self: PostgresSql = {
       dialect: 'postgres',
       async all<T>(text: string, params: readonly Param[] = []) {
         return (await query<T>(text, params)).rows;
       },
-      async get<T>(text: string, params: readonly Param[] = []) {
-        return (await query<T>(text, params)).rows[0];
+      async get<T>(text: string, params: readonly Param[] = [], timeoutMs?: number) {
+        return (await query<T>(text, params, timeoutMs)).rows[0];
       },
       async run(text, params = []) {
         return (await query(text, params)).rowCount ?? 0;
       },
       async transaction(work) {
         if (inside) return work(self);
-        const connection = await pool.connect();
+        const connection = await connect(pool);
         let result: Awaited<ReturnType<typeof work>>;
         try {
           await connection.query('BEGIN');
@@ -237,7 +274,7 @@ export function postgresSql(pool: pg.Pool): PostgresSql {
           yield* cursorOn<T>(client as pg.PoolClient, text, params, batch);
           return;
         }
-        const connection = await pool.connect();
+        const connection = await connect(pool);
         let failed = false;
         try {
           yield* cursorOn<T>(connection, text, params, batch);

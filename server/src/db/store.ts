@@ -3,7 +3,7 @@ import { createMailSender, type MailSender, type MailSenderOptions } from '../ma
 import type { SeedOptions } from '../seed/demo.js';
 import { seedDemo } from '../seed/demo.js';
 import { openDatabase, type Db } from './open.js';
-import { createPool, preparePostgres } from './postgres.js';
+import { createPool, preparePostgres, type DatabaseTimeouts } from './postgres.js';
 import { postgresSql, sqliteSql, type Sql } from './sql.js';
 import { createMessageStore, type MessageStore } from './stores/messages.js';
 import { createOccurrenceStore, type OccurrenceStore } from './stores/occurrences/index.js';
@@ -34,8 +34,8 @@ export interface Store {
   /** The mail outbox, and senders that deliver it over SMTP. */
   mail: { outbox: Outbox; sender(options: MailSenderOptions): MailSender };
   rateLimit(name: string, max: number, windowMs: number): RateLimit;
-  /** Resolves when the database answers a query. */
-  ping(): Promise<void>;
+  /** Resolves when the database answers a query within `timeoutMs`. */
+  ping(timeoutMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,6 +48,8 @@ export interface StoreOptions {
   seed?: SeedOptions;
   /** Connections per instance to PostgreSQL. */
   poolSize?: number;
+  /** PostgreSQL's connection and statement time limits. */
+  timeouts?: DatabaseTimeouts;
 }
 
 export { isPostgresUrl } from './url.js';
@@ -71,8 +73,19 @@ function compose(
     },
     rateLimit,
     // A query that needs the service's own tables, not only a connection.
-    async ping() {
-      await sql.get('SELECT 1 AS ok FROM paises LIMIT 1');
+    async ping(timeoutMs) {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(
+          () => reject(new Error('the database did not answer in time')),
+          timeoutMs,
+        );
+      });
+      try {
+        await Promise.race([sql.get('SELECT 1 AS ok FROM paises LIMIT 1', [], timeoutMs), late]);
+      } finally {
+        clearTimeout(timer);
+      }
     },
     close: () => sql.close(),
   };
@@ -92,13 +105,14 @@ export function sqliteStore(db: Db, now: () => number, tokenTtlMs = TOKEN_TTL_MS
 export async function openStore(options: StoreOptions): Promise<Store> {
   const ttl = options.tokenTtlMs ?? TOKEN_TTL_MS;
   if (isPostgresUrl(options.databaseUrl)) {
-    const pool = createPool(options.databaseUrl, options.poolSize);
+    // Schema steps and the first seeding may take long: they run on a connection of their own.
+    const setup = createPool(options.databaseUrl, 1);
     try {
-      await preparePostgres(pool, { now: options.now(), options: options.seed ?? {} });
-    } catch (error) {
-      await pool.end();
-      throw error;
+      await preparePostgres(setup, { now: options.now(), options: options.seed ?? {} });
+    } finally {
+      await setup.end();
     }
+    const pool = createPool(options.databaseUrl, options.poolSize, options.timeouts ?? {});
     const sql = postgresSql(pool);
     return compose(
       sql,

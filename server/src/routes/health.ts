@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 
+/** Well inside the probes' usual two seconds, so a frozen database reads as down, not as a hang. */
+const PING_TIMEOUT_MS = 1500;
+
 /** "/health": 200 while the database answers, 503 otherwise (for load balancers and probes). */
 export function registerHealth(app: FastifyInstance, ctx: Context): void {
   app.get('/health', async (request, reply) => {
     reply.type('application/json; charset=utf-8').header('cache-control', 'no-store');
     try {
-      await ctx.store.ping();
+      await ctx.store.ping(PING_TIMEOUT_MS);
       return { status: 'ok', database: ctx.store.engine };
     } catch (error) {
       request.log.warn({ err: error }, 'health check: database unreachable');

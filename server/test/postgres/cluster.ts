@@ -8,6 +8,8 @@ import path from 'node:path';
 export interface Cluster {
   /** Address of the cluster's `postgres` database, for creating the tests' databases. */
   url: string;
+  /** The server's data folder (its `postmaster.pid` names the main process). */
+  dataDir: string;
   stop(): void;
 }
 
@@ -101,6 +103,7 @@ export async function startCluster(): Promise<Cluster> {
   }
   return {
     url: `postgres://vezor@127.0.0.1:${port}/postgres`,
+    dataDir,
     stop() {
       try {
         run(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
