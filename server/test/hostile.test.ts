@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
+import { openDatabase } from '../src/db/open';
 import { ResizeQueue } from '../src/images/thumb-queue';
 import { MAX_FORM_FIELDS } from '../src/http/form';
 import { query, reportFields, startTestServer, takeToken, type TestServer } from './helpers';
@@ -277,5 +279,20 @@ describe('body types', () => {
       { method: 'POST' },
     );
     expect(tokenAnswer.status).toBe(200);
+  });
+});
+
+describe('durable commits', () => {
+  it('syncs the SQLite log at every commit, so an answered report survives a power failure', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-sync-'));
+    try {
+      const { db } = openDatabase(dir);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2 is FULL: NORMAL (1) leaves commits since the last checkpoint to the page cache.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

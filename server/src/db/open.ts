@@ -26,7 +26,9 @@ export function migrateSqlite(db: Db, upTo = LATEST_VERSION): number {
 export function openSqliteFile(file: string): Db {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // With WAL, NORMAL syncs only at checkpoints: a commit already answered to the app could
+  // be lost on a power failure. FULL syncs the log at every commit (its cost is in the bench).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   // A writer waits for another connection's write (a backup, a second process) instead of failing.
   db.pragma('busy_timeout = 5000');
