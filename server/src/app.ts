@@ -184,6 +184,7 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
       /\/+$/,
       '',
     ),
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     tokensPerMinute: options.tokensPerMinute ?? DEFAULT_TOKENS_PER_MINUTE,
     mail: {
       notices: createMailNotices({
@@ -288,6 +289,10 @@ export function shownAddress(url: string): string {
   return url.replace(/\/\/(127\.0\.0\.1|0\.0\.0\.0|\[::\])(?=:)/, '//localhost');
 }
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
 /** Starts the service and answers its base address. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { app, ctx } = await build(options);
@@ -304,6 +309,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
   ctx.siteUrl = (options.publicUrl ?? shownAddress(url)).replace(/\/+$/, '');
+  if (options.publicUrl === undefined && !isLoopback(host))
+    app.log.warn(
+      `listening on ${host} without PUBLIC_URL: shared links and page previews will name ` +
+        `${ctx.siteUrl}, which other machines cannot reach; set PUBLIC_URL to the address visitors use`,
+    );
   return {
     url,
     publicUrl: ctx.siteUrl,

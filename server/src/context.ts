@@ -19,6 +19,8 @@ export interface Context {
   now: () => number;
   /** The service's public base address, without a trailing slash; answers never use `Host`. */
   siteUrl: string;
+  /** `PUBLIC_URL` when it is set, without a trailing slash. */
+  publicUrl: string | undefined;
   /** Form tokens one client address may take per minute. */
   tokensPerMinute: number;
   /** The messages writes cause, queued in their transactions; `wake` once they committed. */

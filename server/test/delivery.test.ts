@@ -138,7 +138,7 @@ describe("the service's answers", () => {
         const [caminho, first] = (await (
           await s.get('/?pg=listatipos&tmpl=component&cidade=1&lang=pt')
         ).json()) as [{ caminho: string }, { icone: string }];
-        p = new URL(caminho.caminho + first.icone).pathname;
+        p = new URL(caminho.caminho + first.icone, s.url).pathname;
       }
       const response = await s.get(p);
       expect(response.status).toBe(200);

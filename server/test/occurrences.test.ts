@@ -223,7 +223,8 @@ describe.each(ENGINES)('on %s', (engine) => {
         query({ pg: 'listatipos', tmpl: 'component', cidade: 1, lang: 'pt' }),
       );
       const base = String((list[0] as Rec).caminho);
-      expect(base).toBe(`${s.publicUrl}/zuvodaze/images/tipos/`);
+      // Without a public address the base starts at the root, on whichever address was used.
+      expect(base).toBe('/zuvodaze/images/tipos/');
       expect(list.slice(1).map((t) => t.id)).toEqual([
         '1',
         '2',
@@ -236,7 +237,7 @@ describe.each(ENGINES)('on %s', (engine) => {
         '9',
         '10',
       ]);
-      const icon = await fetch(base + String((list[3] as Rec).icone));
+      const icon = await fetch(s.url + base + String((list[3] as Rec).icone));
       expect(icon.status).toBe(200);
       expect(icon.headers.get('content-type')).toBe('image/png');
       const none = await s.json<Rec[]>(

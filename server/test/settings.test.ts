@@ -1,6 +1,12 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createBrowserHttp } from '../../app/src/platform/browser/http';
+import { iconUrl } from '../../app/src/service/addresses';
+import { createServiceClient } from '../../app/src/service/client';
 import { parseTrustProxy, SettingError, settingsFromEnv } from '../src/settings';
-import { startTestServer, type TestServer } from './helpers';
+import { spawnService, startTestServer, type TestServer } from './helpers';
 
 describe('settings from the environment', () => {
   it.each([
@@ -158,5 +164,46 @@ describe('behind a reverse proxy', () => {
   ])('allows calls from the page origin %s: %s', async (origin, allowed) => {
     const response = await fetch(`${proxied.url}/?pg=listapaises`, { headers: { origin } });
     expect(response.headers.get('access-control-allow-origin') === origin).toBe(allowed);
+  });
+});
+
+describe('without PUBLIC_URL', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ occurrencesPerCity: 5 });
+  });
+  afterAll(() => s.stop());
+
+  it.each(['localhost', '127.0.0.1'])(
+    'the app opened at %s gets icons from that same address',
+    async (name) => {
+      const site = s.url.replace('127.0.0.1', name);
+      const client = createServiceClient({
+        http: createBrowserHttp(),
+        site: () => site,
+        now: () => new Date(),
+      });
+      const answer = await client.listaTipos(1, 'pt');
+      const [tipo] = answer?.tipos ?? [];
+      const icon = iconUrl(answer?.caminho ?? '', tipo?.icone ?? '');
+      // The app's content security policy lets images come from its own origin.
+      expect(new URL(icon).origin).toBe(new URL(site).origin);
+      expect((await fetch(icon)).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['0.0.0.0', true],
+    ['127.0.0.1', false],
+  ])('listening on %s warns at start: %s', async (host, warns) => {
+    const service = await spawnService({
+      HOST: host,
+      DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-warn-')),
+    });
+    try {
+      expect(service.output().includes('without PUBLIC_URL')).toBe(warns);
+    } finally {
+      await service.stop();
+    }
   });
 });

@@ -81,6 +81,15 @@ export interface ServiceClientDeps {
   now: () => Date;
 }
 
+/**
+ * A service without a configured public address names its icon base from its root
+ * ("/zuvodaze/…"), since it cannot know which of its addresses the app used: that base is
+ * on the service's own site, not on the page's (a phone's web view has a page origin of its own).
+ */
+export function onSite(site: string, base: string): string {
+  return base.startsWith('/') && !base.startsWith('//') ? site + base : base;
+}
+
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const { http, site, now } = deps;
 
@@ -130,8 +139,12 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       ask(request.listaOcorrenciasRequest(site(), query), readListaOcorrencias),
     listaRespostas: (ocorrenciaId) =>
       ask(request.listaRespostasRequest(site(), ocorrenciaId), readListaRespostas),
-    listaTipos: (cidade, lang) =>
-      ask(request.listaTiposRequest(site(), cidade, lang), readListaTipos),
+    async listaTipos(cidade, lang) {
+      const answer = await ask(request.listaTiposRequest(site(), cidade, lang), readListaTipos);
+      if (answer.ok && answer.value.caminho !== undefined)
+        answer.value.caminho = onSite(site(), answer.value.caminho);
+      return answer;
+    },
     // An empty answer names no field; posting "=1" could never be accepted.
     token: (cidadeId) =>
       ask(request.tokenRequest(site(), cidadeId, now()), (text) => (text ? success(text) : lost())),

@@ -1,7 +1,7 @@
 import type { Context } from '../context.js';
 import type { Row } from '../db/store.js';
 import { field, HttpError, optionalInt, requiredInt, type Fields } from '../http/params.js';
-import { siteOf } from '../http/site.js';
+import { answerBase } from '../http/site.js';
 import type { Handler } from './handler.js';
 import { MAX_LIMIT, parseCriteria } from './occurrence-query.js';
 
@@ -47,7 +47,7 @@ export function occurrenceHandlers(ctx: Context): Record<string, Handler> {
     async listatipos(q: Fields) {
       const cidade = requiredInt(q, 'cidade');
       const rows = await occurrences.categories(cidade, categoryLanguage(field(q, 'lang')));
-      return [{ caminho: `${siteOf(ctx)}/zuvodaze/images/tipos/` }, ...rows];
+      return [{ caminho: `${answerBase(ctx)}/zuvodaze/images/tipos/` }, ...rows];
     },
   };
 }
