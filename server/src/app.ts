@@ -19,7 +19,8 @@ import { frameworkError, installErrorHandling } from './http/errors.js';
 import { parseForm } from './http/form.js';
 import { ensureDemoImages } from './images/demo-images.js';
 import { createMailNotices, NO_RECIPIENTS, type MailRecipients } from './mail/notices.js';
-import type { ThumbLimits } from './images/thumb-store.js';
+import { createPhotoQueue, type PhotoLimits } from './images/photo.js';
+import { createThumbStore, type ThumbLimits } from './images/thumb-store.js';
 import { registerCityRequest } from './routes/city-request.js';
 import { registerEndpoints } from './routes/dispatch.js';
 import { registerGeocode } from './routes/geocode.js';
@@ -87,6 +88,8 @@ export interface ServerOptions {
   mailFrom?: string;
   /** Who is told of what by mail (the console's accounts); default nobody. */
   mailRecipients?: MailRecipients;
+  /** Bounds of the queue posted photos are decoded in. */
+  photos?: PhotoLimits;
   /** PostgreSQL's connection and statement time limits. */
   database?: DatabaseTimeouts;
   /** Time limits of slow clients and the bound on open connections. */
@@ -172,10 +175,11 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
       timeouts: options.database,
     }));
 
+  const imagesDir = path.resolve(options.mediaDir ?? path.join(dataDir, 'images'));
   const ctx: Context = {
     store,
     dataDir,
-    imagesDir: path.resolve(options.mediaDir ?? path.join(dataDir, 'images')),
+    imagesDir,
     listImmediately: options.listImmediately ?? true,
     ipGeo: { answer: options.ipGeo === undefined ? DEFAULT_IP_GEO : options.ipGeo },
     now,
@@ -194,6 +198,8 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
       }),
       wake: () => {},
     },
+    thumbs: createThumbStore(imagesDir, options.thumbs),
+    photoQueue: createPhotoQueue(options.photos),
   };
 
   const app = Fastify({
@@ -221,7 +227,7 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     registerIpGeo(scope, ctx);
     registerGeocode(scope);
     registerTiles(scope);
-    await registerImages(scope, ctx, options.thumbs);
+    await registerImages(scope, ctx);
     scope.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
     if (fs.existsSync(appDir)) {
       await scope.register(fastifyStatic, {
@@ -255,6 +261,7 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
   });
   app.addHook('onClose', async () => {
     connections.close();
+    await ctx.thumbs.idle();
     await store.close();
   });
   return { app, ctx };

@@ -1,5 +1,7 @@
 import type { Store } from './db/store.js';
 import type { MailNotices } from './mail/notices.js';
+import type { ResizeQueue } from './images/thumb-queue.js';
+import type { ThumbStore } from './images/thumb-store.js';
 
 export interface IpGeoAnswer {
   regionName?: string;
@@ -21,6 +23,10 @@ export interface Context {
   siteUrl: string;
   /** `PUBLIC_URL` when it is set, without a trailing slash. */
   publicUrl: string | undefined;
+  /** The photos' thumbnails, made once per size. */
+  thumbs: ThumbStore;
+  /** The bounded queue posted photos are decoded in. */
+  photoQueue: ResizeQueue;
   /** Form tokens one client address may take per minute. */
   tokensPerMinute: number;
   /** The messages writes cause, queued in their transactions; `wake` once they committed. */

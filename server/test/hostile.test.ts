@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer } from '../src/app';
+import { thumbFileName } from '../src/images/thumb-store';
 import { openDatabase } from '../src/db/open';
 import { ResizeQueue } from '../src/images/thumb-queue';
 import { MAX_FORM_FIELDS } from '../src/http/form';
@@ -44,13 +45,15 @@ beforeAll(async () => {
 });
 afterAll(() => s.stop());
 
-async function postReport(photo: Buffer): Promise<Response> {
-  const fields = reportFields(await takeToken(s.url), {
+const token = (server: TestServer = s): Promise<string> => takeToken(server.url);
+
+async function postReport(photo: Buffer, server: TestServer = s): Promise<Response> {
+  const fields = reportFields(await token(server), {
     descricao: 'Foto forjada',
     numero: '10',
     imgmobile1: photo.toString('base64'),
   });
-  return s.post(
+  return server.post(
     query({ pg: 'cadastro', task: 'save', tmpl: 'component', anticache: '2024-05-01 10:00:00' }),
     fields,
   );
@@ -293,6 +296,170 @@ describe('durable commits', () => {
       db.close();
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('posted photos', () => {
+  it('are decoded in a bounded queue: past it 503 with Retry-After, nothing stored, visitors answered', async () => {
+    const busy = await startTestServer({
+      photos: { concurrency: 1, waiting: 1 },
+      tokensPerMinute: 100,
+    });
+    try {
+      // Large enough that decoding takes a while, small enough for the body limit.
+      const big = await sharp({
+        create: { width: 4000, height: 3000, channels: 3, background: '#68a' },
+      })
+        .jpeg({ quality: 90 })
+        .toBuffer();
+      const before = (
+        busy.db.prepare('SELECT COUNT(*) AS n FROM ocorrencias').get() as { n: number }
+      ).n;
+      const posts = Array.from({ length: 8 }, () => postReport(big, busy));
+      let visitorAt = 0;
+      const visitor = busy.get('/health').then((r) => {
+        visitorAt = Date.now();
+        return r.status;
+      });
+      const answers = await Promise.all(posts);
+      const lastPostAt = Date.now();
+      expect(await visitor).toBe(200);
+      expect(visitorAt).toBeLessThanOrEqual(lastPostAt);
+      const taken = answers.filter((r) => r.status === 200);
+      const refused = answers.filter((r) => r.status === 503);
+      expect(taken.length + refused.length).toBe(8);
+      expect(taken.length).toBeGreaterThanOrEqual(1);
+      expect(taken.length).toBeLessThanOrEqual(7);
+      expect(refused[0]?.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(await refused[0]?.json()).toMatchObject({ erro: 1, numocorrencia: -1 });
+      const after = (
+        busy.db.prepare('SELECT COUNT(*) AS n FROM ocorrencias').get() as { n: number }
+      ).n;
+      expect(after - before).toBe(taken.length);
+      const files = fs.readdirSync(
+        path.join(busy.dataDir, 'images', 'ocorrencias', 'foz-do-iguacu'),
+      );
+      expect(files.filter((name) => /^\d+-[0-9a-f]+\.jpg$/.test(name))).toHaveLength(taken.length);
+    } finally {
+      await busy.stop();
+    }
+  });
+
+  it('are kept upright and without the camera’s metadata, whatever client sent them', async () => {
+    // 40 × 20 stored sideways (orientation 6: turn 90° to view), with camera, owner and place.
+    const sideways = await sharp({
+      create: { width: 40, height: 20, channels: 3, background: '#a33' },
+    })
+      .jpeg()
+      .withExif({
+        IFD0: { Make: 'CameraCo', Model: 'X100', Artist: 'Ana Owner', Copyright: 'Ana' },
+        IFD3: { GPSLatitudeRef: 'S', GPSLatitude: '25/1 30/1 0/1' },
+      })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect((await sharp(sideways).metadata()).exif).toBeDefined();
+    const answer = (await (await postReport(sideways)).json()) as Rec;
+    expect(answer.erro).toBe(0);
+    const row = s.db
+      .prepare('SELECT foto1 FROM ocorrencias WHERE id = ?')
+      .get(Number(answer.numocorrencia)) as { foto1: string };
+    const served = await s.get(`/zuvodaze/images/ocorrencias/foz-do-iguacu/${row.foto1}`);
+    expect(served.status).toBe(200);
+    const bytes = Buffer.from(await served.arrayBuffer());
+    const meta = await sharp(bytes).metadata();
+    expect([meta.width, meta.height]).toEqual([20, 40]);
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(bytes.toString('latin1')).not.toMatch(/CameraCo|X100|Ana Owner/);
+  });
+});
+
+describe('thumbnails under load', () => {
+  it('50 asks at once of one new thumbnail share one resize', async () => {
+    const one = await startTestServer({ thumbs: { concurrency: 1, waiting: 0 } });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, () => one.get(thumbOf('lixo.jpg', 377, 201))),
+      );
+      expect(answers.map((r) => r.status)).toEqual(Array(50).fill(200));
+      const bodies = await Promise.all(
+        answers.map(async (r) => Buffer.from(await r.arrayBuffer())),
+      );
+      expect(bodies.every((b) => b.equals(bodies[0]!))).toBe(true);
+    } finally {
+      await one.stop();
+    }
+  });
+
+  it('a stored report’s photo has its cards’ thumbnails made at the sizes most asked', async () => {
+    const fresh = await startTestServer();
+    try {
+      for (let i = 0; i < 3; i++) await fresh.get(thumbOf('lixo.jpg', 333));
+      await fresh.get(thumbOf('lixo.jpg', 444));
+      const answer = (await (await postReport(goodJpeg, fresh)).json()) as Rec;
+      const row = fresh.db
+        .prepare('SELECT foto1 FROM ocorrencias WHERE id = ?')
+        .get(Number(answer.numocorrencia)) as { foto1: string };
+      const source = fs.realpathSync(
+        path.join(fresh.dataDir, 'images', 'ocorrencias', 'foz-do-iguacu', row.foto1),
+      );
+      const thumbs = path.join(fresh.dataDir, 'images', '.thumbs');
+      const made = (w: number) =>
+        fs.existsSync(path.join(thumbs, thumbFileName(source, { w, h: 200, crop: true })));
+      for (let i = 0; i < 100 && !(made(333) && made(444)); i++)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(made(333)).toBe(true);
+      expect(made(444)).toBe(true);
+    } finally {
+      await fresh.stop();
+    }
+  });
+
+  it('past the disk bound, the least recently used thumbnail is evicted first', async () => {
+    const sizes: Array<[number, number]> = [
+      [300, 200],
+      [301, 200],
+      [302, 200],
+      [10, 10],
+    ];
+    const probe = await startTestServer();
+    let bytes: number[];
+    try {
+      bytes = await Promise.all(
+        sizes.map(
+          async ([w, h]) =>
+            (await (await probe.get(thumbOf('lixo.jpg', w, h))).arrayBuffer()).byteLength,
+        ),
+      );
+    } finally {
+      await probe.stop();
+    }
+    const [a = 0, b = 0, c = 0, d = 0] = bytes;
+    expect(d).toBeLessThan(b);
+    const small = await startTestServer({ thumbs: { diskBytes: a + b + c } });
+    try {
+      const source = fs.realpathSync(
+        path.join(small.dataDir, 'images', 'ocorrencias', 'foz-do-iguacu', 'lixo.jpg'),
+      );
+      const kept = () =>
+        sizes.map(([w, h]) =>
+          fs.existsSync(
+            path.join(
+              small.dataDir,
+              'images',
+              '.thumbs',
+              thumbFileName(source, { w, h, crop: true }),
+            ),
+          ),
+        );
+      for (const [w, h] of sizes.slice(0, 3)) await small.get(thumbOf('lixo.jpg', w, h));
+      expect(kept()).toEqual([true, true, true, false]);
+      await small.get(thumbOf('lixo.jpg', 300, 200)); // the first is used again
+      await small.get(thumbOf('lixo.jpg', 10, 10));
+      expect(kept()).toEqual([true, false, true, true]);
+    } finally {
+      await small.stop();
     }
   });
 });

@@ -83,7 +83,12 @@ describe('cadastro', () => {
     const stored = fs.readFileSync(
       path.join(s.dataDir, 'images', 'ocorrencias', 'foz-do-iguacu', foto1),
     );
-    expect(stored.toString('base64')).toBe(jpeg);
+    // Encoded anew by the service, at the size it was sent.
+    const [sent, kept] = await Promise.all([
+      sharp(Buffer.from(jpeg, 'base64')).metadata(),
+      sharp(stored).metadata(),
+    ]);
+    expect([kept.format, kept.width, kept.height]).toEqual(['jpeg', sent.width, sent.height]);
     const newer = await s.json<Rec[]>(
       query({
         pg: 'listaocorrencias2',

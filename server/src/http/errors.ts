@@ -3,6 +3,7 @@ import { notFoundHtml, PAGE_POLICY } from '../page/html.js';
 import { pageLanguage } from '../page/language.js';
 import { errorAnswer } from './answers.js';
 import { setPageHeaders } from './delivery.js';
+import { HttpError } from './params.js';
 
 /**
  * A browser following a link (a shared page address cut short, say) gets a readable page;
@@ -47,11 +48,15 @@ export function frameworkError(
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = statusOf(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof HttpError) reply.headers(error.headers);
+    // A service that is busy or cannot reach its database says when to come back.
+    if (status === 503 && !reply.hasHeader('retry-after')) reply.header('retry-after', '1');
+    if (status === 503) request.log.warn({ err: error }, 'request refused: unavailable');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     const msg =
       status === 413
         ? 'O envio excede o tamanho máximo permitido.'
-        : status >= 500
+        : status >= 500 && status !== 503
           ? 'Erro interno do serviço.'
           : error.message;
     reply.status(status).type('application/json; charset=utf-8').send(errorAnswer(request, msg));

@@ -11,13 +11,17 @@ export class ResizeQueue {
   constructor(
     private readonly concurrency: number,
     private readonly waiting: number,
+    /** Seconds a refused caller is told to wait (`Retry-After`). */
+    private readonly retryAfter = 1,
   ) {}
 
   /** Runs `job` in its turn; throws a 503 at once when the queue is full. */
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
       if (this.queue.length >= this.waiting) {
-        throw new HttpError(503, 'Serviço ocupado; tente novamente em instantes.');
+        throw new HttpError(503, 'Serviço ocupado; tente novamente em instantes.', {
+          'retry-after': String(this.retryAfter),
+        });
       }
       await new Promise<void>((resolve) => this.queue.push(resolve));
     } else {

@@ -7,6 +7,11 @@ import { confinedFile } from './confine.js';
 export const MAX_THUMB_SIDE = 2048;
 const IMAGE_FILE = /\.(jpe?g|png|webp)$/i;
 
+/** The `src` the app asks a city's occurrence photo's thumbnail with. */
+export function thumbSource(cityAlias: string, foto1: string): string {
+  return `../../images/ocorrencias/${cityAlias}/${foto1}`;
+}
+
 /**
  * Resolves the thumbnail script's `src` (relative to "zuvodaze/images/thumb/") to a file
  * inside `imagesDir`, or refuses it: absolute paths, backslashes, control characters,

@@ -7,7 +7,6 @@ import { confinedFile } from '../images/confine.js';
 import { etagOf, sendValidated } from '../http/cache.js';
 import { ByteLru } from '../images/lru.js';
 import { resolveThumbSource, thumbSide } from '../images/thumb.js';
-import { createThumbStore, type ThumbLimits } from '../images/thumb-store.js';
 import { asFields, field, HttpError } from '../http/params.js';
 
 const TYPES: Record<string, string> = {
@@ -30,11 +29,7 @@ const PLACEHOLDER_MAX_AGE = 300;
  * The image folders under "/zuvodaze/images/" (flags, logos, category icons, occurrence
  * photos, answer attachments) and the thumbnail script that crops photos for the cards.
  */
-export async function registerImages(
-  app: FastifyInstance,
-  ctx: Context,
-  thumbLimits: ThumbLimits = {},
-): Promise<void> {
+export async function registerImages(app: FastifyInstance, ctx: Context): Promise<void> {
   await fs.mkdir(ctx.imagesDir, { recursive: true });
 
   // Files here are written once under fresh names and never changed, so small ones are
@@ -62,7 +57,6 @@ export async function registerImages(
     return sendValidated(request, reply, bytes, etagOf(bytes), IMAGE_MAX_AGE);
   });
 
-  const thumbs = createThumbStore(ctx.imagesDir, thumbLimits);
   app.get('/zuvodaze/images/thumb/phpThumb.php', async (request, reply) => {
     const query = asFields(request.query);
     const src = field(query, 'src');
@@ -71,13 +65,7 @@ export async function registerImages(
     const crop = field(query, 'zc') === '1';
     // Only a source that resolved inside the images folder ever reaches the store.
     const file = await resolveThumbSource(ctx.imagesDir, src);
-    let thumb;
-    try {
-      thumb = await thumbs.get(file, w, h, crop);
-    } catch (error) {
-      if (error instanceof HttpError && error.statusCode === 503) reply.header('retry-after', '1');
-      throw error;
-    }
+    const thumb = await ctx.thumbs.get(file, w, h, crop);
     reply.type('image/jpeg');
     const maxAge = thumb.placeholder ? PLACEHOLDER_MAX_AGE : IMAGE_MAX_AGE;
     return sendValidated(request, reply, thumb.bytes, etagOf(thumb.bytes), maxAge);

@@ -5,6 +5,7 @@ import { asFields, decimal, field, HttpError, requiredInt, type Fields } from '.
 import { isTokenForm } from '../db/stores/tokens.js';
 import { decodeJpeg, storePhoto } from '../images/photo.js';
 import { photoPath } from '../images/photo-paths.js';
+import { resolveThumbSource, thumbSource } from '../images/thumb.js';
 import type { Handler } from './handler.js';
 
 const REPORT_LIMITS: Record<string, number> = {
@@ -70,7 +71,7 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
       const date = field(body, 'dataocorrencia_submit');
       const time = field(body, 'horaocorrencia_submit');
 
-      const photo = await decodeJpeg(field(body, 'imgmobile1'));
+      const photo = await decodeJpeg(field(body, 'imgmobile1'), ctx.photoQueue);
       const foto1 = photo ? await storePhoto(ctx.imagesDir, alias, photo) : '';
       try {
         const id = await occurrences.insert(
@@ -94,6 +95,11 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
           },
           ctx.now(),
         );
+        if (foto1) {
+          // Its cards' thumbnails are made now, after the answer, not by its first viewers.
+          const source = await resolveThumbSource(ctx.imagesDir, thumbSource(alias, foto1));
+          void ctx.thumbs.makeAhead(source);
+        }
         return {
           msg: 'Ocorrência cadastrada com sucesso.',
           erro: 0,
