@@ -196,6 +196,8 @@ describe('form bounds', () => {
     ['700,000 fields', fields(700_000), 413],
     ['a name over 100 characters', `${'n'.repeat(101)}=1&cidade=1`, 413],
     ['a text field over 16 kB', `mensagem=${'x'.repeat(16 * 1024 + 1)}&cidade=1`, 413],
+    ['a NUL in a value', `mensagem=a%00b&cidade=1`, 400],
+    ['a NUL in a name', `a%00=1&cidade=1`, 400],
     ['as many fields as allowed', fields(MAX_FORM_FIELDS - 1), 200],
   ])('%s: answered in the endpoint’s refusal form', async (_name, body, status) => {
     const response = await s.post('/?pg=sobre&task=send&tmpl=component', body);

@@ -157,6 +157,23 @@ describe.each(ENGINES)('search on %s', (engine) => {
     if (other) expect(mine).toEqual(other);
   });
 
+  it.each([
+    ['a NUL inside a long keyword', 'lam\u0000pada'],
+    ['a NUL at the end', 'rua\u0000'],
+    ['a lone NUL', '\u0000'],
+    ['a tab', 'rua\tcentro'],
+    ['a line break', 'rua\n'],
+    ['DEL', 'lampada\u007f'],
+    ['a C1 control', 'rua\u0085'],
+  ])('%s: a clean no-match in both forms', async (_name, keyword) => {
+    expect(await list({ ini: 0, limit: 10, texto_busca: keyword })).toEqual([]);
+    expect(await list({ after: 0, limit: 100, texto_busca: keyword })).toEqual([]);
+  });
+
+  it('a NUL in the situation finds nothing either', async () => {
+    expect(await list({ ini: 0, limit: 10, status: 'Pendente\u0000' })).toEqual([]);
+  });
+
   it('finds accent- and case-folded keywords in the newer-than form too', async () => {
     const expected = stored
       .filter((o) => keywordMatches(o, o, 'lampada'))

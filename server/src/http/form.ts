@@ -23,6 +23,9 @@ export function parseForm(text: string): Record<string, string | string[]> {
   for (const [name, value] of new URLSearchParams(text)) {
     if (name.length > MAX_FIELD_NAME || (value.length > MAX_FIELD_VALUE && !LARGE_FIELDS.has(name)))
       throw new HttpError(413, 'Campo grande demais no formulário.');
+    // PostgreSQL cannot keep a NUL in a text; no field of a form has a use for one.
+    if (name.includes('\u0000') || value.includes('\u0000'))
+      throw new HttpError(400, 'Caractere inválido no formulário.');
     const old = form[name];
     form[name] = old === undefined ? value : Array.isArray(old) ? [...old, value] : [old, value];
   }

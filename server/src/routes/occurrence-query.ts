@@ -24,3 +24,15 @@ export function parseCriteria(query: Fields): Criteria {
     range: parseRange(field(query, 'daterange')),
   };
 }
+
+// C0 and C1 controls, DEL included: no stored text a keyword or a situation matches has them.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * A keyword or situation with a control character in it finds nothing: answered as such,
+ * before any engine sees it (PostgreSQL refuses a NUL in a text outright).
+ */
+export function matchesNothing(criteria: Criteria): boolean {
+  return CONTROL.test(criteria.texto) || CONTROL.test(criteria.status);
+}

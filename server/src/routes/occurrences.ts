@@ -3,7 +3,7 @@ import type { Row } from '../db/store.js';
 import { field, HttpError, optionalInt, requiredInt, type Fields } from '../http/params.js';
 import { answerBase } from '../http/site.js';
 import type { Handler } from './handler.js';
-import { MAX_LIMIT, parseCriteria } from './occurrence-query.js';
+import { matchesNothing, MAX_LIMIT, parseCriteria } from './occurrence-query.js';
 
 /** Language of the category names: the letters of `lang` as given, Spanish before English. */
 export function categoryLanguage(lang: string): 'es' | 'en' | 'pt' {
@@ -31,7 +31,7 @@ export function occurrenceHandlers(ctx: Context): Record<string, Handler> {
     async listaocorrencias2(q: Fields) {
       const criteria = parseCriteria(q);
       const limit = Math.min(requiredInt(q, 'limit'), MAX_LIMIT);
-      if (limit <= 0) return [];
+      if (limit <= 0 || matchesNothing(criteria)) return [];
       if (Object.prototype.hasOwnProperty.call(q, 'after')) {
         const after = optionalInt(q, 'after') ?? 0;
         return json(await occurrences.newer(criteria, after, limit));
