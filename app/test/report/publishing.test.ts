@@ -192,6 +192,17 @@ describe('the result', () => {
     },
     { name: 'lost send', token: 'tk', cadastro: 'fail' as const, line: undefined },
     {
+      // The service's photo queue was full: its refusal, sent with status 503.
+      name: 'busy service',
+      token: 'tk',
+      cadastro: {
+        ok: false,
+        status: 503,
+        text: '{"msg":"Serviço ocupado; tente novamente em instantes.","erro":1,"numocorrencia":-1}',
+      },
+      line: undefined,
+    },
+    {
       name: 'lost token',
       token: 'fail' as const,
       cadastro: { erro: 0 },

@@ -4,11 +4,12 @@ import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { LIST_ID, SCREEN_ID, type ListState } from './list-dom';
 import type { ListaOps } from '../types';
+import { bindPhotoRetry } from './photo-retry';
 import { createPhotoViewer } from './photo-viewer';
 import { refreshMap, fetchPage, FALHA_OCORRENCIAS, FIRST_PAGE, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
-  'dao' | 'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'tipos' | 'utils'
+  'dao' | 'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'platform' | 'tipos' | 'utils'
 > &
   PagingDeps;
 
@@ -106,4 +107,5 @@ export function bindListScreen(
     lista.baixarAnexo(el as HTMLAnchorElement);
   });
   events.add(byId(v.doc, SCREEN_ID), 'scroll', () => lista.onScroll(), { passive: true });
+  bindPhotoRetry(events, list, v.platform.timers, (cleanup) => v.lifecycle.onDestroy(cleanup));
 }
