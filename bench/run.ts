@@ -63,6 +63,14 @@ async function main(): Promise<void> {
     section('CSV export', [`not run: ${error instanceof Error ? error.message : String(error)}`]);
   }
   try {
+    const { benchHostile } = await import('./hostile');
+    section('A visitor under hostile clients and failures', await benchHostile());
+  } catch (error) {
+    section('A visitor under hostile clients and failures', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
+  try {
     const { benchServicePostgres } = await import('./service-pg');
     section('Service on PostgreSQL and on several instances', await benchServicePostgres());
   } catch (error) {

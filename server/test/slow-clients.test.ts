@@ -65,6 +65,13 @@ describe('slow and silent clients', () => {
     ],
     ['a declared body never sent', (socket: net.Socket) => void socket.write(POST_HEAD(100))],
     [
+      'a body of a refused type, a byte every 200 ms',
+      (socket: net.Socket, every: Every) => {
+        socket.write(POST_HEAD(10_000).replace('application/x-www-form-urlencoded', 'text/plain'));
+        every(200, () => socket.write('a'));
+      },
+    ],
+    [
       'a body a byte every 200 ms',
       (socket: net.Socket, every: Every) => {
         socket.write(POST_HEAD(10_000));
@@ -126,6 +133,8 @@ describe('slow and silent clients', () => {
       for (let i = 0; i < 60; i++) {
         const socket = net.connect(target, '127.0.0.1');
         socket.on('error', () => {});
+        // Reading, so that a close by the service is seen at once.
+        socket.resume();
         held.push(socket);
       }
       await new Promise((resolve) => setTimeout(resolve, 300));
@@ -181,6 +190,8 @@ describe('under a low descriptor limit', () => {
       for (let i = 0; i < 400; i++) {
         const socket = net.connect(target, '127.0.0.1');
         socket.on('error', () => {});
+        // Reading, so that a close by the service is seen at once.
+        socket.resume();
         held.push(socket);
       }
       await new Promise((resolve) => setTimeout(resolve, 500));

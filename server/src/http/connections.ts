@@ -105,7 +105,9 @@ export function guardConnections(server: Server, limits: ConnectionLimits, now =
     const at = now();
     for (const upload of uploads) {
       const socket = upload.request.socket;
-      if (upload.request.complete || upload.response.writableEnded || socket.destroyed) {
+      // Still watched once answered: a body refused unread is still received (and thrown
+      // away) before the connection can take its next request.
+      if (upload.request.complete || socket.destroyed) {
         uploads.delete(upload);
         continue;
       }
@@ -113,7 +115,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits, now =
       if (late <= 0) continue;
       if (socket.bytesRead - upload.bytesAtStart < (late / 1000) * rate) {
         uploads.delete(upload);
-        cutOff(socket);
+        if (upload.response.headersSent) socket.destroy();
+        else cutOff(socket);
       }
     }
   };
