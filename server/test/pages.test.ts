@@ -209,8 +209,9 @@ describe('one origin for app and service', () => {
       ['/?pg=cadastro&task=save&tmpl=component', undefined, 405],
       [
         '/site/send.php',
+        // Refused for its type before the broken JSON is read.
         { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{' },
-        400,
+        415,
       ],
       [
         '/site/send.php',
