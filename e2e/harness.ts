@@ -28,6 +28,11 @@ export interface JourneyOptions {
   serviceWorkers?: boolean;
   /** The built app to serve, when not the default build. */
   appDir?: string;
+  /**
+   * Opens the app at the address the service listens on (127.0.0.1) rather than the one it
+   * announces (localhost): both are its own, and it has no PUBLIC_URL.
+   */
+  atListeningAddress?: boolean;
 }
 
 export interface Journey {
@@ -91,15 +96,15 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const errors: string[] = [];
   page.on('console', (msg) => logs.push(msg.text()));
   page.on('pageerror', (err) => errors.push(String(err)));
-  // The app opens at the address the service gives as its own, which its icon base is built on.
-  const appUrl = `${server.publicUrl}/app/`;
+  // By default the app opens at the address the service announces as its own.
+  const appUrl = `${options.atListeningAddress ? server.url : server.publicUrl}/app/`;
   if (options.open !== false) await page.goto(appUrl);
   return {
     page,
     context,
     browser,
     appUrl,
-    serviceUrl: server.publicUrl,
+    serviceUrl: options.atListeningAddress ? server.url : server.publicUrl,
     setIpGeo: (answer) => server.setIpGeo(answer),
     logs,
     errors,

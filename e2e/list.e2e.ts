@@ -14,8 +14,11 @@ const HOSTILE =
 const cards = (journey: Journey) => journey.page.locator('#lista_ocorrencia article.card');
 
 describe('the occurrence list', () => {
-  test("every card's category icon and photo load (the icon base is the service's own address)", async () => {
-    j = await startWithPlace(REPORTER);
+  test.each([
+    ['the address the service announces', false],
+    ['another of its addresses', true],
+  ])("every card's category icon and photo load, the app opened at %s", async (_name, other) => {
+    j = await startWithPlace(REPORTER, { atListeningAddress: other });
     const { page } = j;
     await confirmarLugar(j);
     await page.locator('#footer_menu1').click();
