@@ -45,6 +45,7 @@ describe('settings from the environment', () => {
         HEADERS_TIMEOUT: '20',
         BODY_MIN_RATE: '256',
         MAX_CONNECTIONS: '500',
+        DB_STATEMENT_TIMEOUT: '3',
       }),
     ).toMatchObject({
       port: 9000,
@@ -56,6 +57,7 @@ describe('settings from the environment', () => {
       smtpUrl: 'smtps://vezor:secret@mail.example.org:465',
       mailFrom: 'Vezor <no-reply@example.org>',
       connections: { headersTimeoutMs: 20_000, bodyMinRate: 256, maxConnections: 500 },
+      database: { statementMs: 3000 },
     });
   });
 
@@ -78,6 +80,7 @@ describe('settings from the environment', () => {
     { MAIL_FROM: 'a@b.test\r\nBcc: c@d.test' },
     { HEADERS_TIMEOUT: '0' },
     { BODY_MIN_RATE: 'fast' },
+    { DB_CONNECT_TIMEOUT: '-1' },
   ])('refuses %j with a clear message', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingError);
   });
