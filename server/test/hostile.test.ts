@@ -318,7 +318,7 @@ describe('posted photos', () => {
       const before = (
         busy.db.prepare('SELECT COUNT(*) AS n FROM ocorrencias').get() as { n: number }
       ).n;
-      const posts = Array.from({ length: 8 }, () => postReport(big, busy));
+      const posts = Array.from({ length: 12 }, () => postReport(big, busy));
       let visitorAt = 0;
       const visitor = busy.get('/health').then((r) => {
         visitorAt = Date.now();
@@ -330,9 +330,9 @@ describe('posted photos', () => {
       expect(visitorAt).toBeLessThanOrEqual(lastPostAt);
       const taken = answers.filter((r) => r.status === 200);
       const refused = answers.filter((r) => r.status === 503);
-      expect(taken.length + refused.length).toBe(8);
+      expect(taken.length + refused.length).toBe(12);
       expect(taken.length).toBeGreaterThanOrEqual(1);
-      expect(taken.length).toBeLessThanOrEqual(7);
+      expect(taken.length).toBeLessThanOrEqual(11);
       expect(refused[0]?.headers.get('retry-after')).toMatch(/^\d+$/);
       expect(await refused[0]?.json()).toMatchObject({ erro: 1, numocorrencia: -1 });
       const after = (
