@@ -37,6 +37,8 @@ export function createPhotoQueue(limits: PhotoLimits = {}): ResizeQueue {
 export async function decodeJpeg(base64: string, queue: ResizeQueue): Promise<Buffer | null> {
   const text = base64.replace(/[\r\n]/g, '');
   if (text === '') return null;
+  // Refused before its bytes are even made, when it could not have a turn anyway.
+  if (queue.full) throw queue.busy();
   if (!BASE64.test(text) || text.length % 4 !== 0) {
     throw new HttpError(400, 'A foto enviada não está em base64.');
   }

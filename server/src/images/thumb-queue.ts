@@ -15,14 +15,22 @@ export class ResizeQueue {
     private readonly retryAfter = 1,
   ) {}
 
+  /** A job given now would be refused. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.queue.length >= this.waiting;
+  }
+
+  /** The refusal of a job that finds the queue full. */
+  busy(): HttpError {
+    return new HttpError(503, 'Serviço ocupado; tente novamente em instantes.', {
+      'retry-after': String(this.retryAfter),
+    });
+  }
+
   /** Runs `job` in its turn; throws a 503 at once when the queue is full. */
   async run<T>(job: () => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.queue.length >= this.waiting) {
-        throw new HttpError(503, 'Serviço ocupado; tente novamente em instantes.', {
-          'retry-after': String(this.retryAfter),
-        });
-      }
+      if (this.queue.length >= this.waiting) throw this.busy();
       await new Promise<void>((resolve) => this.queue.push(resolve));
     } else {
       this.running++;
