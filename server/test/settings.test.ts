@@ -187,8 +187,9 @@ describe('without PUBLIC_URL', () => {
         now: () => new Date(),
       });
       const answer = await client.listaTipos(1, 'pt');
-      const [tipo] = answer?.tipos ?? [];
-      const icon = iconUrl(answer?.caminho ?? '', tipo?.icone ?? '');
+      if (!answer.ok) throw new Error('no category list');
+      const [tipo] = answer.value.tipos;
+      const icon = iconUrl(answer.value.caminho ?? '', tipo?.icone ?? '');
       // The app's content security policy lets images come from its own origin.
       expect(new URL(icon).origin).toBe(new URL(site).origin);
       expect((await fetch(icon)).status).toBe(200);
