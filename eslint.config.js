@@ -99,6 +99,7 @@ export default tseslint.config(
       'app/src/platform/logger.ts',
       'server/src/main.ts',
       'server/src/backup.ts',
+      'server/src/cli/**',
       'server/src/log.ts',
       'bench/**',
       'e2e/**',

@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { DEFAULT_SESSION_IDLE_HOURS, registerConsole } from './console/index.js';
 import type { Context, IpGeoAnswer } from './context.js';
 import type { DatabaseTimeouts } from './db/postgres.js';
 import { openStore, type Store } from './db/store.js';
@@ -94,6 +95,8 @@ export interface ServerOptions {
   database?: DatabaseTimeouts;
   /** Time limits of slow clients and the bound on open connections. */
   connections?: ConnectionLimits;
+  /** A staff console session ends after this many hours without a request. Default 8. */
+  staffSessionIdleHours?: number;
 }
 
 export interface RunningServer {
@@ -228,6 +231,10 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     registerGeocode(scope);
     registerTiles(scope);
     await registerImages(scope, ctx);
+    await registerConsole(scope, ctx, {
+      sessionIdleMs: (options.staffSessionIdleHours ?? DEFAULT_SESSION_IDLE_HOURS) * 3_600_000,
+    });
+>>>>>>> 223817e (A staff console at /painel: accounts and roles per city, database sessions, CSRF and origin checks, a scoped triage queue, report actions as single transactions with history, attachments checked by content, audit log, and a staff command line)
     scope.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
     if (fs.existsSync(appDir)) {
       await scope.register(fastifyStatic, {

@@ -114,5 +114,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
       bodyMinRate: integer(env, 'BODY_MIN_RATE', 1, 1_000_000_000),
       maxConnections: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
     },
+    staffSessionIdleHours: integer(env, 'STAFF_SESSION_IDLE_HOURS', 1, 720),
   };
 }

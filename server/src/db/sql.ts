@@ -293,3 +293,33 @@ export function postgresSql(pool: pg.Pool): PostgresSql {
   };
   return on(pool, false);
 }
+
+/** One statement of a batch; with `expect`, it must change exactly that many rows. */
+export interface Step {
+  text: string;
+  params?: readonly Param[];
+  expect?: number;
+}
+
+/** A batch whose step changed another number of rows than it expected; nothing was kept. */
+export class BatchRefused extends Error {
+  constructor(readonly step: number) {
+    super(`step ${step} of the batch changed an unexpected number of rows`);
+  }
+}
+
+/**
+ * Runs the steps in one transaction and answers the rows each changed: all are kept or,
+ * when one fails or changes another number of rows than it expects, none.
+ */
+export function runSteps(sql: Sql, steps: readonly Step[]): Promise<number[]> {
+  return sql.transaction(async (tx) => {
+    const changed: number[] = [];
+    for (const [i, step] of steps.entries()) {
+      const n = await tx.run(step.text, step.params ?? []);
+      if (step.expect !== undefined && n !== step.expect) throw new BatchRefused(i);
+      changed.push(n);
+    }
+    return changed;
+  });
+}

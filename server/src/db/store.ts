@@ -27,6 +27,8 @@ export type { Row } from './stores/places.js';
 /** Everything the routes keep: one store per feature, whatever engine lies behind them. */
 export interface Store {
   readonly engine: 'sqlite' | 'postgres';
+  /** The connection itself, for modules beside the protocol that keep their own tables. */
+  readonly sql: Sql;
   places: PlaceStore;
   occurrences: OccurrenceStore;
   messages: MessageStore;
@@ -63,6 +65,7 @@ function compose(
   const places = createPlaceStore(sql, Date.now);
   return {
     engine: sql.dialect,
+    sql,
     places,
     occurrences: createOccurrenceStore(sql, places),
     messages: createMessageStore(sql),

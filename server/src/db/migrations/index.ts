@@ -5,6 +5,7 @@ import { migration as searchIndexes } from './004-search-indexes.js';
 import { migration as shortKeywords } from './005-short-keywords.js';
 import { migration as listVersions } from './006-list-versions.js';
 import { migration as mailOutbox } from './007-mail-outbox.js';
+import { migration as staffConsole } from './008-staff-console.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -18,6 +19,7 @@ export const MIGRATIONS: readonly Migration[] = [
   shortKeywords,
   listVersions,
   mailOutbox,
+  staffConsole,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.length;

@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import { asFields, field } from '../http/params.js';
+import { AccountExists, isEmail, isRole, normalEmail, type Account } from './accounts.js';
+import { consoleLanguage, sendHtml } from './http.js';
+import type { ConsoleKit } from './index.js';
+import { accountPage, auditPage, mayManage, staffPage, type Viewer } from './pages.js';
+import { checkPassword, hashPassword, passwordProblem } from './passwords.js';
+import { CONSOLE_TEXTS } from './texts.js';
+
+const AUDIT_PAGE = 50;
+
+/** Whether `manager` may see and disable `other`: an operator any, an admin its cities' staff. */
+export function manages(manager: Account, other: Account): boolean {
+  if (manager.papel === 'operator') return true;
+  if (manager.papel !== 'admin' || other.papel === 'operator') return false;
+  return other.cidades.length > 0 && other.cidades.every((c) => manager.cidades.includes(c));
+}
+
+/** A city's staff accounts, the audit log, and one's own password. */
+export function registerStaffRoutes(
+  app: FastifyInstance,
+  kit: ConsoleKit,
+  cityNames: (ids: number[] | null) => Promise<Array<{ id: number; nome: string }>>,
+): void {
+  const { ctx, accounts } = kit;
+  const names = async (viewer: Viewer) =>
+    new Map((await cityNames(null)).concat(viewer.cities).map((c) => [c.id, c.nome]));
+  const visible = async (viewer: Viewer) =>
+    (await accounts.list(kit.scope(viewer.account))).filter(
+      (a) => a.id === viewer.account.id || manages(viewer.account, a),
+    );
+
+  app.get('/painel/equipe', async (request, reply) => {
+    const viewer = await kit.page(request, reply);
+    if (!viewer) return reply;
+    const t = CONSOLE_TEXTS[consoleLanguage(request)];
+    if (!mayManage(viewer.account)) return kit.fail(request, reply, 403, t.forbidden, viewer);
+    return sendHtml(
+      reply,
+      200,
+      staffPage(consoleLanguage(request), viewer, await visible(viewer), await names(viewer), {
+        ok: '',
+        error: '',
+        link: '',
+      }),
+    );
+  });
+
+  app.post('/painel/equipe', async (request, reply) => {
+    const viewer = await kit.change(request, reply);
+    if (!viewer) return reply;
+    const lang = consoleLanguage(request);
+    const t = CONSOLE_TEXTS[lang];
+    if (!mayManage(viewer.account)) return kit.fail(request, reply, 403, t.forbidden, viewer);
+    const fields = asFields(request.body);
+    const nome = field(fields, 'nome').trim();
+    const email = normalEmail(field(fields, 'email'));
+    const papel = field(fields, 'papel');
+    const raw = fields['cidade'];
+    const chosen = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).map(String);
+    if (
+      !nome ||
+      nome.length > 120 ||
+      !isEmail(email) ||
+      !isRole(papel) ||
+      chosen.some((c) => !/^\d{1,9}$/.test(c))
+    )
+      return kit.fail(request, reply, 400, t.badInput, viewer, '/painel/equipe');
+    const cidades = [...new Set(chosen.map(Number))];
+    // An admin gives only its own cities, and never makes an operator.
+    if (
+      papel === 'operator'
+        ? viewer.account.papel !== 'operator' || cidades.length > 0
+        : cidades.length === 0
+    )
+      return kit.fail(
+        request,
+        reply,
+        papel === 'operator' ? 403 : 400,
+        papel === 'operator' ? t.forbidden : t.badInput,
+        viewer,
+        '/painel/equipe',
+      );
+    const allowed = new Set(viewer.cities.map((c) => c.id));
+    if (cidades.some((c) => !allowed.has(c)))
+      return kit.fail(request, reply, 404, t.notFound, viewer, '/painel/equipe');
+    let link = '';
+    try {
+      const made = await accounts.create({ email, nome, papel, cidades });
+      if (made.invite) link = `${ctx.siteUrl}/painel/senha?token=${made.invite}`;
+    } catch (error) {
+      if (error instanceof AccountExists)
+        return kit.fail(request, reply, 409, t.accountExists, viewer, '/painel/equipe');
+      throw error;
+    }
+    for (const cidade of cidades.length ? cidades : [null])
+      await kit.record(request, {
+        equipeId: viewer.account.id,
+        email: viewer.account.email,
+        cidadeId: cidade,
+        acao: 'conta criada',
+        detalhe: `${email} ${papel}`,
+      });
+    return sendHtml(
+      reply,
+      201,
+      staffPage(lang, viewer, await visible(viewer), await names(viewer), {
+        ok: t.done,
+        error: '',
+        link,
+      }),
+    );
+  });
+
+  app.post<{ Params: { id: string } }>('/painel/equipe/:id/desativar', async (request, reply) => {
+    const viewer = await kit.change(request, reply);
+    if (!viewer) return reply;
+    const t = CONSOLE_TEXTS[consoleLanguage(request)];
+    if (!mayManage(viewer.account)) return kit.fail(request, reply, 403, t.forbidden, viewer);
+    const other = /^\d{1,15}$/.test(request.params.id)
+      ? await accounts.byId(Number(request.params.id))
+      : undefined;
+    if (!other || !manages(viewer.account, other) || other.id === viewer.account.id)
+      return kit.fail(request, reply, 404, t.notFound, viewer, '/painel/equipe');
+    await accounts.disable(other.id);
+    for (const cidade of other.cidades.length ? other.cidades : [null])
+      await kit.record(request, {
+        equipeId: viewer.account.id,
+        email: viewer.account.email,
+        cidadeId: cidade,
+        acao: 'conta desativada',
+        detalhe: other.email,
+      });
+    return reply.redirect('/painel/equipe', 303);
+  });
+
+  app.get('/painel/auditoria', async (request, reply) => {
+    const viewer = await kit.page(request, reply);
+    if (!viewer) return reply;
+    const lang = consoleLanguage(request);
+    if (!mayManage(viewer.account))
+      return kit.fail(request, reply, 403, CONSOLE_TEXTS[lang].forbidden, viewer);
+    const asked = Number(field(asFields(request.query), 'pagina') || '1');
+    const page = Number.isInteger(asked) && asked >= 1 && asked <= 100_000 ? asked : 1;
+    const rows = await kit.audit.list(
+      kit.scope(viewer.account),
+      (page - 1) * AUDIT_PAGE,
+      AUDIT_PAGE + 1,
+    );
+    return sendHtml(
+      reply,
+      200,
+      auditPage(
+        lang,
+        viewer,
+        rows.slice(0, AUDIT_PAGE),
+        page,
+        rows.length > AUDIT_PAGE,
+        await names(viewer),
+      ),
+    );
+  });
+
+  app.get('/painel/conta', async (request, reply) => {
+    const viewer = await kit.page(request, reply);
+    if (!viewer) return reply;
+    return sendHtml(
+      reply,
+      200,
+      accountPage(consoleLanguage(request), viewer, { ok: '', error: '' }),
+    );
+  });
+
+  app.post('/painel/conta/senha', async (request, reply) => {
+    const viewer = await kit.change(request, reply);
+    if (!viewer) return reply;
+    const lang = consoleLanguage(request);
+    const t = CONSOLE_TEXTS[lang];
+    const fields = asFields(request.body);
+    const nova = field(fields, 'nova');
+    const problem = passwordProblem(nova);
+    let error = '';
+    if (!(await checkPassword(viewer.session.account.senha, field(fields, 'atual'))))
+      error = t.badPassword;
+    else if (problem) error = problem === 'short' ? t.passwordShort : t.passwordLong;
+    else if (nova !== field(fields, 'repetida')) error = t.passwordMismatch;
+    if (error) return sendHtml(reply, 400, accountPage(lang, viewer, { ok: '', error }));
+    // The other sessions end: whoever knew the old password is signed out everywhere else.
+    await accounts.setPassword(viewer.account.id, await hashPassword(nova), viewer.session.id);
+    await kit.record(request, {
+      equipeId: viewer.account.id,
+      email: viewer.account.email,
+      cidadeId: null,
+      acao: 'senha mudada',
+    });
+    return sendHtml(reply, 200, accountPage(lang, viewer, { ok: t.passwordChanged, error: '' }));
+  });
+}
