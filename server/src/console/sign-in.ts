@@ -16,20 +16,17 @@ import {
 import { csrfMatches, type ConsoleKit } from './index.js';
 import { signInPage, setPasswordPage, messagePage } from './pages.js';
 import { checkPassword, hashPassword, passwordProblem } from './passwords.js';
+import { createSignInBound } from './sign-in-bound.js';
 import { CONSOLE_TEXTS } from './texts.js';
 
 /** Sign-in, sign-out, the password set through a sign-in link, and the language switch. */
 export function registerSignIn(app: FastifyInstance, kit: ConsoleKit): void {
   const { ctx, accounts, sessions } = kit;
-  const byAddress = ctx.store.rateLimit(
-    'painel-entrar-endereco',
+  const bound = createSignInBound(
+    ctx.store.sql,
     kit.options.signInAttempts,
     kit.options.signInWindowMs,
-  );
-  const byAccount = ctx.store.rateLimit(
-    'painel-entrar-conta',
-    kit.options.signInAttempts,
-    kit.options.signInWindowMs,
+    ctx.now,
   );
 
   /** The sign-in and set-password forms come from a page of this browser on this site. */
@@ -70,10 +67,8 @@ export function registerSignIn(app: FastifyInstance, kit: ConsoleKit): void {
     const pre = formSecret(request, reply, ctx);
     if (!formFromHere(request, fields))
       return kit.fail(request, reply, 403, t.forbidden, undefined, '/painel/entrar');
-    const fresh = await byAddress.take(request.ip);
-    // Both bounds count every attempt, so neither can be spent while the other waits.
-    const freshAccount = await byAccount.take(email);
-    if (!fresh || !freshAccount) {
+    const keys = [`endereco:${request.ip}`, `conta:${email}`];
+    if (await bound.reached(keys)) {
       await kit.record(request, {
         equipeId: null,
         email,
@@ -89,6 +84,7 @@ export function registerSignIn(app: FastifyInstance, kit: ConsoleKit): void {
     // An unknown e-mail costs one hash too, and gets the same answer as a wrong password.
     const matches = await checkPassword(account?.senha ?? '', password);
     if (!account || !account.ativo || !matches) {
+      await bound.failed(keys);
       await kit.record(request, {
         equipeId: account?.id ?? null,
         email,

@@ -1,7 +1,7 @@
 import type { Migration } from './migration.js';
 
 /**
- * The city's staff console: accounts with a role and their cities, sessions (kept here so
+ * The city's staff console: accounts with a role and their cities, sessions and failed sign-ins (kept here so
  * every instance shares them), each report's history of staff actions, what staff hid or
  * linked, and the audit log. Times are milliseconds since the epoch, except the history's
  * and the audit's own date texts in UTC, like every other stored date.
@@ -34,6 +34,13 @@ CREATE TABLE equipe_sessoes (
   usada ${millis} NOT NULL
 );
 CREATE INDEX equipe_sessoes_conta ON equipe_sessoes(equipe_id);
+-- Failed sign-ins, per address and per account, counted over a sliding window.
+CREATE TABLE equipe_tentativas (
+  chave TEXT NOT NULL,
+  data ${millis} NOT NULL
+);
+CREATE INDEX equipe_tentativas_chave ON equipe_tentativas(chave, data);
+CREATE INDEX equipe_tentativas_data ON equipe_tentativas(data);
 CREATE TABLE ocorrencias_historico (
   id ${id},
   ocorrencia_id INTEGER NOT NULL REFERENCES ocorrencias(id),
