@@ -1,5 +1,5 @@
 import type { Param, Sql } from '../db/sql.js';
-import { foldSearch } from '../text.js';
+import { foldSearch } from '../db/search-functions.js';
 import { storedInZone, zoneDayStart } from '../time.js';
 
 /** The seven situations, in the order the app's table holds them. */
