@@ -177,6 +177,8 @@ export async function registerConsole(
 
   await app.register(async (scope) => {
     await scope.register(multipart, {
+      // A file name keeps any path it carries, so such a name is refused rather than cut down.
+      preservePath: true,
       limits: { fileSize: 10 * 1024 * 1024, files: 2, fields: 16, fieldSize: 64 * 1024, parts: 20 },
     });
     await scope.register(fastifyStatic, {

@@ -283,3 +283,17 @@ export function createReportStore(sql: Sql): ReportStore {
     },
   };
 }
+
+/**
+ * The listed original of a listed duplicate, for its public page; none when it has none or
+ * the original is not listed.
+ */
+export async function listedOriginal(sql: Sql, id: number): Promise<number | null> {
+  const row = await sql.get<{ id: number | string }>(
+    `SELECT d.id FROM ocorrencias_moderacao m JOIN ocorrencias o ON o.id = m.ocorrencia_id
+    JOIN ocorrencias d ON d.id = m.duplicada_de
+    WHERE m.ocorrencia_id = ? AND o.status = 'Duplicada' AND d.publicada = 1 AND d.cidade_id = o.cidade_id`,
+    [id],
+  );
+  return row ? Number(row.id) : null;
+}

@@ -32,6 +32,8 @@ interface PageTexts {
   registered: string;
   category: string;
   situation: string;
+  duplicateOf: string;
+  attachment: string;
 }
 
 export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = {
@@ -45,6 +47,8 @@ export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = {
     registered: 'Registrada em',
     category: 'Categoria',
     situation: 'Situação',
+    duplicateOf: 'Duplicada da ocorrência',
+    attachment: 'Anexo',
   },
   es: {
     occurrence: 'Ocurrencia',
@@ -56,6 +60,8 @@ export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = {
     registered: 'Registrada el',
     category: 'Categoría',
     situation: 'Situación',
+    duplicateOf: 'Duplicada de la ocurrencia',
+    attachment: 'Adjunto',
   },
   en: {
     occurrence: 'Occurrence',
@@ -67,6 +73,8 @@ export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = {
     registered: 'Registered on',
     category: 'Category',
     situation: 'Situation',
+    duplicateOf: 'A duplicate of report',
+    attachment: 'Attachment',
   },
 };
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { listedOriginal } from '../console/reports.js';
 import type { Context } from '../context.js';
 import type { PageRecord } from '../db/stores/occurrences/index.js';
 import { setPageHeaders } from '../http/delivery.js';
@@ -53,15 +54,25 @@ export function registerPublicPage(app: FastifyInstance, ctx: Context): void {
         reply.status(404);
         return notFoundHtml(lang);
       }
-      return occurrencePage(row, lang, siteOf(ctx), row.respostas);
+      const original =
+        row.status === 'Duplicada' ? await listedOriginal(ctx.store.sql, row.id) : null;
+      return occurrencePage(row, lang, siteOf(ctx), row.respostas, original);
     },
   );
 }
 
-interface AnswerRow {
-  data: string;
-  observacao: string;
-  status: string;
+type AnswerRow = PageRecord['respostas'][number];
+
+/** Links to an answer's files in the city's answer folder. */
+function attachments(alias: string, a: AnswerRow, label: string): string {
+  const links = [a.anexo1, a.anexo2]
+    .filter((name) => name)
+    .map(
+      (name) =>
+        `<li><a href="/zuvodaze/images/respostas/${encodeURIComponent(alias)}/${encodeURIComponent(name)}">${escapeHtml(label)}: ${escapeHtml(name)}</a></li>`,
+    )
+    .join('');
+  return links ? `<ul class="attachments">${links}</ul>` : '';
 }
 
 function occurrencePage(
@@ -69,6 +80,7 @@ function occurrencePage(
   lang: PageLanguage,
   site: string,
   replies: AnswerRow[],
+  original: number | null,
 ): string {
   const texts = PAGE_TEXTS[lang];
   const category = { pt: row.nome_pt, es: row.nome_es, en: row.nome_en }[lang] ?? row.nome_pt ?? '';
@@ -97,9 +109,10 @@ function occurrencePage(
       (a) =>
         `<div class="answer"><p class="meta">${escapeHtml(dayMonthYear(a.data))} · ${escapeHtml(situationName(a.status, lang))}</p>` +
         // The city's rich text leaves as plain text: no markup of the database reaches the page.
-        `${escapeHtml(richToPlain(a.observacao))}</div>`,
+        `${escapeHtml(richToPlain(a.observacao))}${attachments(row.alias, a, texts.attachment)}</div>`,
     )
     .join('');
+  const originalPath = original === null ? '' : pagePath.replace(/\d+$/, String(original));
   const body =
     `<h1>${escapeHtml(title)}</h1>` +
     `<p class="category" title="${escapeHtml(texts.category)}">${icon}${escapeHtml(category)}</p>` +
@@ -110,6 +123,9 @@ function occurrencePage(
       : '') +
     `<p>${escapeHtml(row.descricao)}</p>` +
     `<p class="meta">${escapeHtml(addressLine(row.endereco, row.numero, row.bairro))}</p>` +
+    (originalPath
+      ? `<p>${escapeHtml(texts.duplicateOf)} <a href="${originalPath}">${original}</a></p>`
+      : '') +
     (answerBlocks ? `<h2>${escapeHtml(texts.answers)}</h2>${answerBlocks}` : '');
   return pageHtml(lang, title, head, body);
 }

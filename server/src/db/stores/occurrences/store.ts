@@ -190,8 +190,9 @@ export function createOccurrenceStore(
       );
       if (!row) return undefined;
       const zone = await places.timeZone(Number(row.cidade_id));
-      const respostas = await sql.all<{ data: string; observacao: string; status: string }>(
-        'SELECT data, observacao, status FROM respostas WHERE ocorrencia_id = ? ORDER BY data, id',
+      const respostas = await sql.all<PageRecord['respostas'][number]>(
+        `SELECT data, observacao, status, anexo1, anexo2 FROM respostas
+        WHERE ocorrencia_id = ? ORDER BY data, id`,
         [id],
       );
       const { cidade_id: _city, ...page } = row;

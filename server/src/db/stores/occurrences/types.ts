@@ -46,7 +46,13 @@ export interface PageRecord {
   nome_es: string | null;
   nome_en: string | null;
   icone: string | null;
-  respostas: Array<{ data: string; observacao: string; status: string }>;
+  respostas: Array<{
+    data: string;
+    observacao: string;
+    status: string;
+    anexo1: string;
+    anexo2: string;
+  }>;
 }
 
 export type Language = 'pt' | 'es' | 'en';
