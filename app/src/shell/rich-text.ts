@@ -6,7 +6,7 @@ import type { DOMPurify, WindowLike } from 'dompurify';
  * beyond the text's own block into the whole app. Inline styles and link targets go too: a
  * style could lay a block over the app's own controls, and links open outside the app.
  */
-const FORBID_TAGS = [
+export const FORBID_TAGS = [
   'iframe',
   'frame',
   'frameset',
@@ -18,7 +18,7 @@ const FORBID_TAGS = [
   'link',
   'meta',
 ];
-const FORBID_ATTR = ['style', 'target'];
+export const FORBID_ATTR = ['style', 'target'];
 
 // The sanitiser is code, not state: it is fetched once, on the first rich text, so the first
 // screen does not pay for it.
