@@ -33,6 +33,8 @@ export interface JourneyOptions {
    * announces (localhost): both are its own, and it has no PUBLIC_URL.
    */
   atListeningAddress?: boolean;
+  /** New reports listed at once (default), or held for the staff's approval. */
+  listImmediately?: boolean;
 }
 
 export interface Journey {
@@ -41,6 +43,8 @@ export interface Journey {
   browser: Browser;
   appUrl: string;
   serviceUrl: string;
+  /** The service's data folder, for the staff command line. */
+  dataDir: string;
   setIpGeo(answer: IpGeoAnswer | null): void;
   /** Lines the app wrote to its log. */
   logs: string[];
@@ -70,6 +74,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     appDir: options.appDir ?? appDir,
     ipGeo: options.ipGeo === undefined ? undefined : options.ipGeo,
     occurrencesPerCity: 60,
+    listImmediately: options.listImmediately,
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const locale = options.locale ?? 'pt-BR';
@@ -105,6 +110,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     browser,
     appUrl,
     serviceUrl: options.atListeningAddress ? server.url : server.publicUrl,
+    dataDir,
     setIpGeo: (answer) => server.setIpGeo(answer),
     logs,
     errors,

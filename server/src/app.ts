@@ -234,7 +234,6 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     await registerConsole(scope, ctx, {
       sessionIdleMs: (options.staffSessionIdleHours ?? DEFAULT_SESSION_IDLE_HOURS) * 3_600_000,
     });
->>>>>>> 223817e (A staff console at /painel: accounts and roles per city, database sessions, CSRF and origin checks, a scoped triage queue, report actions as single transactions with history, attachments checked by content, audit log, and a staff command line)
     scope.get('/app', async (_request, reply) => reply.redirect('/app/', 301));
     if (fs.existsSync(appDir)) {
       await scope.register(fastifyStatic, {
