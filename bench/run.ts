@@ -78,6 +78,14 @@ async function main(): Promise<void> {
       `not run: ${error instanceof Error ? error.message : String(error)}`,
     ]);
   }
+  try {
+    const { benchConsoleQueue } = await import('./console-queue');
+    section('Staff console queue, on its store', await benchConsoleQueue());
+  } catch (error) {
+    section('Staff console queue, on its store', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
 }
 
 main().catch((error: unknown) => {
