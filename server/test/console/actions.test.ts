@@ -159,6 +159,23 @@ describe.each(ENGINES)('report actions on %s', (engine) => {
     expect(fs.existsSync(path.join(server.dataDir, 'app', 'index.jpg'))).toBe(false);
   });
 
+  it('takes two attachments of nearly 10 MB each, beyond the body limit of other requests', async () => {
+    const id = ids[10] ?? 0;
+    const big = Buffer.concat([PDF, Buffer.alloc(9.5 * 1024 * 1024)]);
+    const answer = await staff.upload(
+      `/painel/ocorrencias/${id}/situacao`,
+      { status: 'Monitorada' },
+      [
+        { name: 'a.pdf', bytes: big },
+        { name: 'b.pdf', bytes: big },
+      ],
+    );
+    expect(answer.status).toBe(303);
+    const last = ((await answersOf(id)) ?? []).at(-1);
+    const file = await server.get(`/zuvodaze/images/respostas/foz-do-iguacu/${last?.anexo2}`);
+    expect(Buffer.from(await file.arrayBuffer()).equals(big)).toBe(true);
+  });
+
   it('an attachment write that fails leaves neither the answer nor the history row', async () => {
     const id = ids[3] ?? 0;
     // The city's answer folder cannot be made: a file holds its name.
