@@ -14,8 +14,6 @@ import {
   consoleLanguage,
   cookies,
   foreignOrigin,
-  formSecret,
-  FORM_COOKIE,
   sendHtml,
   SESSION_COOKIE,
 } from './http.js';
@@ -224,5 +222,3 @@ export async function registerConsole(
     });
   });
 }
-
-export { FORM_COOKIE, formSecret };

@@ -4,7 +4,6 @@ import { asFields, field, type Fields } from '../http/params.js';
 import { nextDay } from '../time.js';
 import {
   checkAttachment,
-  MAX_ATTACHMENT,
   removeAttachments,
   writeAttachments,
   type AttachmentKind,
@@ -202,7 +201,7 @@ export function registerReportRoutes(app: FastifyInstance, kit: ConsoleKit): voi
     return value;
   };
 
-  act('situacao', async (r, fields, viewer, t) => {
+  act('situacao', async (r, fields, viewer, t, request) => {
     const status = field(fields, 'status');
     if (!(SITUATIONS as readonly string[]).includes(status)) throw new Refused(400, t.badInput);
     const observacao = sanitizeAnswer(text(fields, 'observacao', ANSWER_LIMIT, t));
@@ -213,7 +212,7 @@ export function registerReportRoutes(app: FastifyInstance, kit: ConsoleKit): voi
     try {
       names = await writeAttachments(ctx.imagesDir, r.alias, files);
     } catch (error) {
-      request_log(error);
+      request.log.error({ err: error }, 'attachment write failed');
       throw new Refused(500, t.attachmentFailed);
     }
     const answer =
@@ -262,10 +261,6 @@ export function registerReportRoutes(app: FastifyInstance, kit: ConsoleKit): voi
   act('aprovar', async (r, fields, viewer, t) => {
     await actions.approve(actor(r, viewer), text(fields, 'nota', NOTE_LIMIT, t));
   });
-
-  function request_log(error: unknown): void {
-    app.log.error({ err: error }, 'attachment write failed');
-  }
 }
 
 /**
@@ -310,7 +305,6 @@ async function readMultipart(
       kit.fail(request, reply, checked.problem === 'size' ? 413 : 400, text, viewer);
       return null;
     }
-    if (bytes.length > MAX_ATTACHMENT) return null;
     anexos.push({ kind: checked.kind, bytes });
   }
   viewer ??= await kit.change(request, reply, fields);
