@@ -10,13 +10,7 @@ import { asFields, field, HttpError, type Fields } from '../http/params.js';
 import { createAccountStore, type Account } from './accounts.js';
 import { createActionStore } from './actions.js';
 import { createAuditLog, type AuditEntry } from './audit.js';
-import {
-  consoleLanguage,
-  cookies,
-  foreignOrigin,
-  sendHtml,
-  SESSION_COOKIE,
-} from './http.js';
+import { consoleLanguage, cookies, foreignOrigin, sendHtml, SESSION_COOKIE } from './http.js';
 import { ASSETS, messagePage, type Viewer } from './pages.js';
 import { createReportStore } from './reports.js';
 import { registerReportRoutes } from './report-routes.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { asFields, field } from '../http/params.js';
-import { normalEmail } from './accounts.js';
+import { isEmail, normalEmail } from './accounts.js';
 import {
   consoleLanguage,
   cookies,
@@ -62,6 +62,9 @@ export function registerSignIn(app: FastifyInstance, kit: ConsoleKit): void {
     const t = CONSOLE_TEXTS[lang];
     const fields = asFields(request.body);
     const email = normalEmail(field(fields, 'email')).slice(0, 254);
+    // What was typed goes to the audit log only when it is an e-mail address: a password typed
+    // into the wrong box must not be kept.
+    const logged = isEmail(email) ? email : '';
     const password = field(fields, 'senha');
     const volta = safeReturn(field(fields, 'volta'));
     const pre = formSecret(request, reply, ctx);
@@ -71,7 +74,7 @@ export function registerSignIn(app: FastifyInstance, kit: ConsoleKit): void {
     if (await bound.reached(keys)) {
       await kit.record(request, {
         equipeId: null,
-        email,
+        email: logged,
         cidadeId: null,
         acao: 'entrar',
         detalhe: 'limite',
@@ -87,7 +90,7 @@ export function registerSignIn(app: FastifyInstance, kit: ConsoleKit): void {
       await bound.failed(keys);
       await kit.record(request, {
         equipeId: account?.id ?? null,
-        email,
+        email: logged,
         cidadeId: null,
         acao: 'entrar',
         sucesso: false,

@@ -418,3 +418,46 @@ describe('the approval queue', () => {
 });
 
 void PNG;
+
+describe.each(ENGINES)('concurrent actions on one report on %s', (engine) => {
+  it('take turns: each history row starts from the situation the one before it left', async () => {
+    const server = await startEngineServer(engine, { occurrencesPerCity: 4 });
+    try {
+      await addAccount(server, 'ana@foz.example', 'agent', [CITY_A]);
+      const staff = new Browser(server.url);
+      await staff.signIn('ana@foz.example');
+      const [row] = await server.rows<{ id: number }>(
+        'SELECT MIN(id) AS id FROM ocorrencias WHERE cidade_id = 1',
+      );
+      const id = Number(row?.id);
+      const statuses = [
+        'Em Análise',
+        'Encaminhada',
+        'Monitorada',
+        'Encerrada',
+        'Em Análise',
+        'Encerrada',
+      ];
+      const answers = await Promise.all(
+        statuses.map((status) =>
+          staff.post(`/painel/ocorrencias/${id}/situacao`, { status, observacao: status }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual(statuses.map(() => 303));
+      const history = await server.rows<{ status_antes: string; status_depois: string }>(
+        'SELECT status_antes, status_depois FROM ocorrencias_historico WHERE ocorrencia_id = ? ORDER BY id',
+        [id],
+      );
+      expect(history).toHaveLength(statuses.length);
+      for (let i = 1; i < history.length; i++)
+        expect(history[i]?.status_antes).toBe(history[i - 1]?.status_depois);
+      const [now] = await server.rows<{ status: string }>(
+        'SELECT status FROM ocorrencias WHERE id = ?',
+        [id],
+      );
+      expect(now?.status).toBe(history.at(-1)?.status_depois);
+    } finally {
+      await server.stop();
+    }
+  });
+});

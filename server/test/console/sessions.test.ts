@@ -264,3 +264,36 @@ describe('two instances on one PostgreSQL', () => {
     }
   });
 });
+
+describe("a city's admin", () => {
+  it("disables its own city's staff, ending their sessions, and finds no one else's", async () => {
+    await addAccount(server, 'chefe@foz.example', 'admin', [CITY_A]);
+    await addAccount(server, 'gil@cascavel.example', 'agent', ['cascavel']);
+    await addAccount(server, 'hugo@foz.example', 'agent', [CITY_A]);
+    const id = async (email: string) =>
+      Number(
+        (await server.rows<{ id: number }>('SELECT id FROM equipe WHERE email = ?', [email]))[0]
+          ?.id,
+      );
+    const [admin, agent, other] = [
+      await signedIn('chefe@foz.example'),
+      await signedIn('hugo@foz.example'),
+      await signedIn('gil@cascavel.example'),
+    ];
+    expect((await admin.get('/painel/equipe')).text).not.toContain('gil@cascavel.example');
+    expect(
+      (await admin.post(`/painel/equipe/${await id('gil@cascavel.example')}/desativar`, {})).status,
+    ).toBe(404);
+    expect(
+      (await agent.post(`/painel/equipe/${await id('chefe@foz.example')}/desativar`, {})).status,
+    ).toBe(403);
+    expect((await other.get('/painel/ocorrencias')).status).toBe(200);
+    expect(
+      (await admin.post(`/painel/equipe/${await id('hugo@foz.example')}/desativar`, {})).status,
+    ).toBe(303);
+    expect((await agent.get('/painel/ocorrencias')).status).toBe(303);
+    const audit = (await admin.get('/painel/auditoria')).text;
+    expect(audit).toContain('conta desativada');
+    expect(audit).not.toContain('gil@cascavel.example');
+  });
+});

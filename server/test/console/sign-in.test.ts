@@ -80,6 +80,8 @@ describe('signing in', () => {
   it('is audited, success and failure, with the address and without the password', async () => {
     await attempt('10.0.4.1', 'ana@foz.example', 'a wrong password here');
     await attempt('10.0.4.1', 'ana@foz.example', PASSWORD);
+    // A password typed into the e-mail box is not kept.
+    await attempt('10.0.4.1', 'my secret words', 'x');
     const rows = await server.rows<{
       acao: string;
       sucesso: number;
@@ -104,6 +106,7 @@ describe('signing in', () => {
         email: 'ana@foz.example',
         detalhe: '',
       },
+      { acao: 'entrar', sucesso: 0, endereco_ip: '10.0.4.1', email: '', detalhe: '' },
     ]);
   });
 });
