@@ -95,12 +95,15 @@ export function registerReportRoutes(app: FastifyInstance, kit: ConsoleKit): voi
     const session = await kit.session(request);
     if (!session)
       return reply.status(401).header('cache-control', 'no-store').send({ erro: 'sessão' });
+    // An operator names the city; anyone else works within their own.
+    const asked = field(asFields(request.query), 'cidade');
+    const { senha: _hash, ...account } = session.account;
     const viewer: Viewer = {
-      account: session.account,
+      account,
       csrf: session.csrf,
-      cities: (
-        kit.scope(session.account) ?? [Number(field(asFields(request.query), 'cidade'))]
-      ).map((id) => ({ id, nome: '' })),
+      cities: (kit.scope(account) ?? (/^\d{1,9}$/.test(asked) ? [Number(asked)] : [])).map(
+        (id) => ({ id, nome: '' }),
+      ),
     };
     const q = queueView(asFields(request.query), viewer);
     if (!q) return reply.status(404).send({ erro: 'cidade' });

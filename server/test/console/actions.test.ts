@@ -333,6 +333,14 @@ describe.each(ENGINES)('report actions on %s', (engine) => {
     expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     const html = (await page('')).text;
     expect(html).toContain('class="unanswered"');
+    // The map shows the same selection; another city's is not found.
+    const points = JSON.parse(
+      (await staff.get(`/painel/api/mapa?cidade=1&status=${encodeURIComponent('Encaminhada')}`))
+        .text,
+    ) as Array<{ id: number; lat: number; lng: number }>;
+    expect(points.map((p) => p.id)).toEqual(forwarded);
+    expect(points.every((p) => p.lat < -20 && p.lng < -50)).toBe(true);
+    expect((await staff.get('/painel/api/mapa?cidade=2')).status).toBe(404);
   });
 });
 
