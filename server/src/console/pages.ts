@@ -396,7 +396,8 @@ export function staffPage(
       (a) =>
         `<tr><td>${e(a.nome)}</td><td>${e(a.email)}</td><td>${e(t.roles[a.papel])}</td><td>${e(a.cidades.map((c) => cityNames.get(c) ?? String(c)).join(', '))}</td><td>${a.ativo ? e(t.yes) : e(t.no)}</td><td>${
           a.ativo && a.id !== viewer.account.id
-            ? `<form method="post" action="/painel/equipe/${a.id}/desativar">${csrf}<button type="submit" aria-label="${e(`${t.disable} ${a.email}`)}">${e(t.disable)}</button></form>`
+            ? `<form method="post" action="/painel/equipe/${a.id}/convite">${csrf}<button type="submit" aria-label="${e(`${t.newLink} ${a.email}`)}">${e(t.newLink)}</button></form>` +
+              `<form method="post" action="/painel/equipe/${a.id}/desativar">${csrf}<button type="submit" aria-label="${e(`${t.disable} ${a.email}`)}">${e(t.disable)}</button></form>`
             : ''
         }</td></tr>`,
     )

@@ -134,6 +134,39 @@ export function registerStaffRoutes(
     return reply.redirect('/painel/equipe', 303);
   });
 
+  // A new sign-in link for an active account (a lost link, or a forgotten password): the old
+  // link stops working, the password stays until the new one is set.
+  app.post<{ Params: { id: string } }>('/painel/equipe/:id/convite', async (request, reply) => {
+    const viewer = await kit.change(request, reply);
+    if (!viewer) return reply;
+    const lang = consoleLanguage(request);
+    const t = CONSOLE_TEXTS[lang];
+    if (!mayManage(viewer.account)) return kit.fail(request, reply, 403, t.forbidden, viewer);
+    const other = /^\d{1,15}$/.test(request.params.id)
+      ? await accounts.byId(Number(request.params.id))
+      : undefined;
+    if (!other || !other.ativo || !manages(viewer.account, other) || other.id === viewer.account.id)
+      return kit.fail(request, reply, 404, t.notFound, viewer, '/painel/equipe');
+    const link = `${ctx.siteUrl}/painel/senha?token=${await accounts.invite(other.id)}`;
+    for (const cidade of other.cidades.length ? other.cidades : [null])
+      await kit.record(request, {
+        equipeId: viewer.account.id,
+        email: viewer.account.email,
+        cidadeId: cidade,
+        acao: 'link de acesso',
+        detalhe: other.email,
+      });
+    return sendHtml(
+      reply,
+      200,
+      staffPage(lang, viewer, await visible(viewer), await names(viewer), {
+        ok: '',
+        error: '',
+        link,
+      }),
+    );
+  });
+
   app.get('/painel/auditoria', async (request, reply) => {
     const viewer = await kit.page(request, reply);
     if (!viewer) return reply;

@@ -297,3 +297,31 @@ describe("a city's admin", () => {
     expect(audit).not.toContain('gil@cascavel.example');
   });
 });
+
+describe('a new sign-in link', () => {
+  it('replaces the old one and sets a new password for its own staff only', async () => {
+    await addAccount(server, 'ivo@foz.example', 'admin', [CITY_A]);
+    await addAccount(server, 'jon@foz.example', 'agent', [CITY_A]);
+    await addAccount(server, 'kai@cascavel.example', 'agent', ['cascavel']);
+    const id = async (email: string) =>
+      Number(
+        (await server.rows<{ id: number }>('SELECT id FROM equipe WHERE email = ?', [email]))[0]
+          ?.id,
+      );
+    const admin = await signedIn('ivo@foz.example');
+    await admin.get('/painel/equipe');
+    expect(
+      (await admin.post(`/painel/equipe/${await id('kai@cascavel.example')}/convite`, {})).status,
+    ).toBe(404);
+    const linkOf = async () => {
+      const page = await admin.post(`/painel/equipe/${await id('jon@foz.example')}/convite`, {});
+      expect(page.status).toBe(200);
+      return /token=([A-Za-z0-9_-]+)/.exec(page.text)?.[1] ?? '';
+    };
+    const first = await linkOf();
+    const second = await linkOf();
+    expect(second).not.toBe(first);
+    expect((await new Browser(server.url).get(`/painel/senha?token=${first}`)).status).toBe(404);
+    expect((await new Browser(server.url).get(`/painel/senha?token=${second}`)).status).toBe(200);
+  });
+});
