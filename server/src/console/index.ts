@@ -11,7 +11,7 @@ import { createAccountStore, type Account } from './accounts.js';
 import { createActionStore } from './actions.js';
 import { createAuditLog, type AuditEntry } from './audit.js';
 import { consoleLanguage, cookies, foreignOrigin, sendHtml, SESSION_COOKIE } from './http.js';
-import { ASSETS, messagePage, type Viewer } from './pages.js';
+import { ASSETS, messagePage, type Viewer } from './pages/index.js';
 import { createReportStore } from './reports.js';
 import { registerReportRoutes } from './report-routes.js';
 import { registerSignIn } from './sign-in.js';

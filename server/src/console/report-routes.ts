@@ -10,7 +10,7 @@ import {
 } from './attachments.js';
 import { consoleLanguage, sendHtml } from './http.js';
 import type { ConsoleKit } from './index.js';
-import { mapPage, queuePage, reportPage, type QueueView, type Viewer } from './pages.js';
+import { mapPage, queuePage, reportPage, type QueueView, type Viewer } from './pages/index.js';
 import { SITUATIONS, VIEWS, type ReportRecord, type View } from './reports.js';
 import { sanitizeAnswer } from './sanitize.js';
 import { CONSOLE_TEXTS, type ConsoleTexts } from './texts.js';

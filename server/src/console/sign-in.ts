@@ -14,7 +14,7 @@ import {
   setCookie,
 } from './http.js';
 import { csrfMatches, type ConsoleKit } from './index.js';
-import { signInPage, setPasswordPage, messagePage } from './pages.js';
+import { signInPage, setPasswordPage, messagePage } from './pages/index.js';
 import { checkPassword, hashPassword, passwordProblem } from './passwords.js';
 import { createSignInBound } from './sign-in-bound.js';
 import { CONSOLE_TEXTS } from './texts.js';

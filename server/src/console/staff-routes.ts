@@ -3,7 +3,7 @@ import { asFields, field } from '../http/params.js';
 import { AccountExists, isEmail, isRole, normalEmail, type Account } from './accounts.js';
 import { consoleLanguage, sendHtml } from './http.js';
 import type { ConsoleKit } from './index.js';
-import { accountPage, auditPage, mayManage, staffPage, type Viewer } from './pages.js';
+import { accountPage, auditPage, mayManage, staffPage, type Viewer } from './pages/index.js';
 import { checkPassword, hashPassword, passwordProblem } from './passwords.js';
 import { CONSOLE_TEXTS } from './texts.js';
 
