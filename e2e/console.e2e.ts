@@ -181,6 +181,14 @@ describe('the staff console', () => {
     await staff.goto(`${j.serviceUrl}/painel/mapa?cidade=1`);
     await staff.locator('.leaflet-marker-icon').first().waitFor({ timeout: 15000 });
     await check('map');
+    // A group opens into its reports on a click; a report's marker leads to its page.
+    const groups = staff.locator('.leaflet-marker-icon.cluster');
+    for (let i = 0; i < 6 && (await groups.count()) > 0; i++) {
+      await groups.first().click();
+      await staff.waitForTimeout(400);
+    }
+    await staff.locator('.leaflet-marker-icon:not(.cluster)').first().click();
+    await staff.locator('.leaflet-popup a[href^="/painel/ocorrencias/"]').waitFor();
     await staff.goto(`${j.serviceUrl}/painel/ocorrencias?cidade=1`);
     await staff.locator('table.queue tbody a').first().click();
     await staff.locator('#mapa .leaflet-marker-icon').waitFor({ timeout: 15000 });

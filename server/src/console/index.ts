@@ -32,7 +32,10 @@ export const DEFAULT_SESSION_IDLE_HOURS = 8;
 const here = path.dirname(fileURLToPath(import.meta.url));
 // The same folder from the sources and from the build (server/src or server/dist).
 const ASSET_DIR = path.resolve(here, '../../console-assets');
-const LEAFLET_DIR = path.dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+const resolve = createRequire(import.meta.url).resolve;
+const LEAFLET_DIR = path.dirname(resolve('leaflet/dist/leaflet.js'));
+// The package exports only its module entry; its browser build lies in the same folder.
+const SUPERCLUSTER_DIR = path.resolve(path.dirname(resolve('supercluster')), 'dist');
 
 /** What every console route works with. */
 export interface ConsoleKit {
@@ -185,6 +188,14 @@ export async function registerConsole(
       prefix: `${ASSETS}/leaflet/`,
       decorateReply: false,
       cacheControl: false,
+      setHeaders: (res) => res.header('cache-control', 'public, max-age=86400'),
+    });
+    await scope.register(fastifyStatic, {
+      root: SUPERCLUSTER_DIR,
+      prefix: `${ASSETS}/supercluster/`,
+      decorateReply: false,
+      cacheControl: false,
+      allowedPath: (pathname) => pathname === '/supercluster.min.js',
       setHeaders: (res) => res.header('cache-control', 'public, max-age=86400'),
     });
     scope.setErrorHandler((error: HttpError & { code?: string }, request, reply) => {

@@ -127,6 +127,7 @@ const pt = {
   mapOf: 'Mapa das ocorrências',
   mapPlace: 'Local no mapa',
   list: 'Lista',
+  cluster: '{n} ocorrências: aproximar',
 };
 
 export type ConsoleTexts = typeof pt;
@@ -259,6 +260,7 @@ const es: ConsoleTexts = {
   mapOf: 'Mapa de las ocurrencias',
   mapPlace: 'Lugar en el mapa',
   list: 'Lista',
+  cluster: '{n} ocurrencias: acercar',
 };
 
 const en: ConsoleTexts = {
@@ -389,6 +391,7 @@ const en: ConsoleTexts = {
   mapOf: 'Map of the reports',
   mapPlace: 'Place on the map',
   list: 'List',
+  cluster: '{n} reports: zoom in',
 };
 
 export const CONSOLE_TEXTS: Record<PageLanguage, ConsoleTexts> = { pt, es, en };

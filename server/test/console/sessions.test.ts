@@ -118,6 +118,20 @@ describe('without a session', () => {
   });
 });
 
+it('serves the map scripts and styles from the service, and nothing else of their packages', async () => {
+  const b = new Browser(server.url);
+  for (const [file, status] of [
+    ['/painel/recursos/leaflet/leaflet.js', 200],
+    ['/painel/recursos/leaflet/leaflet.css', 200],
+    ['/painel/recursos/leaflet/images/marker-icon.png', 200],
+    ['/painel/recursos/supercluster/supercluster.min.js', 200],
+    ['/painel/recursos/supercluster/supercluster.js', 404],
+    ['/painel/recursos/console.js', 200],
+    ['/painel/recursos/../../package.json', 404],
+  ] as const)
+    expect((await b.get(file)).status, file).toBe(status);
+});
+
 describe('state-changing requests', () => {
   const hide = async (b: Browser, options: { csrf?: string; headers?: Record<string, string> }) =>
     b.post(`/painel/ocorrencias/${await firstOfFoz()}/nota`, { nota: 'Verificar' }, options);

@@ -71,7 +71,7 @@ export function frame(f: Frame): string {
 <title>${e(f.title)} · ${e(t.console)}</title>
 ${f.map ? `<link rel="stylesheet" href="${ASSETS}/leaflet/leaflet.css">` : ''}
 <link rel="stylesheet" href="${ASSETS}/console.css">
-${f.map ? `<script src="${ASSETS}/leaflet/leaflet.js" defer></script>` : ''}
+${f.map ? `<script src="${ASSETS}/leaflet/leaflet.js" defer></script><script src="${ASSETS}/supercluster/supercluster.min.js" defer></script>` : ''}
 <script src="${ASSETS}/console.js" defer></script>
 </head><body>
 <a class="skip" href="#conteudo">${e(t.skip)}</a>

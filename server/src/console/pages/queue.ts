@@ -127,6 +127,6 @@ export function mapPage(
     map: true,
     body: `<h1>${e(t.mapOf)}</h1>${filters(t, lang, viewer, q, categories, '/painel/mapa')}
 <p><a href="/painel/ocorrencias${e(queueQuery(q, { pagina: 1 }))}">${e(t.list)}</a></p>
-<div id="mapa" class="map" role="region" aria-label="${e(t.mapOf)}" data-points="/painel/api/mapa${e(queueQuery(q, { pagina: 1 }))}"></div>`,
+<div id="mapa" class="map" role="region" aria-label="${e(t.mapOf)}" data-points="/painel/api/mapa${e(queueQuery(q, { pagina: 1 }))}" data-cluster="${e(t.cluster)}"></div>`,
   });
 }
