@@ -141,8 +141,18 @@ describe('the staff console', () => {
     await page.locator('#footer_menu1').click();
     await page.locator('#ocorrencias.active').waitFor();
     await page.locator('article.card').first().waitFor({ timeout: 15000 });
-    await page.waitForTimeout(2500);
-    expect(await page.locator('article.card', { hasText: descricao }).count()).toBe(0);
+    const card = page.locator('article.card', { hasText: descricao });
+    // Scrolling runs the list's check for newer reports (again every 2 s).
+    const scrollUntilShown = async (rounds: number) => {
+      for (let i = 0; i < rounds && (await card.count()) === 0; i++) {
+        await page
+          .locator('#ocorrencias')
+          .evaluate((el, by) => el.scrollBy(0, by), i % 2 === 0 ? 40 : -40);
+        await page.waitForTimeout(300);
+      }
+    };
+    await scrollUntilShown(12);
+    expect(await card.count()).toBe(0);
 
     await addStaff(j, 'ana@foz.example');
     const staff = await staffPage(j.browser);
@@ -153,11 +163,9 @@ describe('the staff console', () => {
     await staff.getByRole('button', { name: 'Aprovar e publicar' }).click();
     await staff.getByText('Feito.').waitFor();
 
-    // A fresh start of the app lists it.
-    await page.reload();
-    await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click({ timeout: 20000 });
-    await page.locator('#footer_menu1').click();
-    await page.locator('article.card', { hasText: descricao }).waitFor({ timeout: 15000 });
+    // The same check, once approved, brings it in on top.
+    await scrollUntilShown(40);
+    await card.waitFor({ timeout: 5000 });
     expect(j.errors).toEqual([]);
   });
 

@@ -393,19 +393,32 @@ describe('the approval queue', () => {
         )
       ).json()) as { numocorrencia: number };
       const id = Number(saved.numocorrencia);
-      const listed = async () =>
-        (
-          await server.json<Row[]>(
-            query({
-              pg: 'listaocorrencias2',
-              tmpl: 'component',
-              ini: 0,
-              limit: 10,
-              cidade: 1,
-              ...NO_FILTER,
-            }),
-          )
-        ).some((r) => Number(r.id) === id);
+      // In a page and in the newer-than check the app runs while the list is open.
+      const listed = async () => {
+        const inPage = await server.json<Row[]>(
+          query({
+            pg: 'listaocorrencias2',
+            tmpl: 'component',
+            ini: 0,
+            limit: 10,
+            cidade: 1,
+            ...NO_FILTER,
+          }),
+        );
+        const newer = await server.json<Row[]>(
+          query({
+            pg: 'listaocorrencias2',
+            tmpl: 'component',
+            after: id - 1,
+            limit: 100,
+            cidade: 1,
+            ...NO_FILTER,
+          }),
+        );
+        const found = [inPage, newer].map((rows) => rows.some((r) => Number(r.id) === id));
+        expect(found[0]).toBe(found[1]);
+        return found[0];
+      };
       expect(await listed()).toBe(false);
       const queue = (await staff.get('/painel/ocorrencias?cidade=1&vista=aprovacao')).text;
       expect(queue).toContain(`/painel/ocorrencias/${id}"`);
