@@ -46,6 +46,7 @@ describe('settings from the environment', () => {
         BODY_MIN_RATE: '256',
         MAX_CONNECTIONS: '500',
         DB_STATEMENT_TIMEOUT: '3',
+        STAFF_SESSION_IDLE_HOURS: '4',
       }),
     ).toMatchObject({
       port: 9000,
@@ -58,6 +59,7 @@ describe('settings from the environment', () => {
       mailFrom: 'Vezor <no-reply@example.org>',
       connections: { headersTimeoutMs: 20_000, bodyMinRate: 256, maxConnections: 500 },
       database: { statementMs: 3000 },
+      staffSessionIdleHours: 4,
     });
   });
 
@@ -81,6 +83,8 @@ describe('settings from the environment', () => {
     { HEADERS_TIMEOUT: '0' },
     { BODY_MIN_RATE: 'fast' },
     { DB_CONNECT_TIMEOUT: '-1' },
+    { STAFF_SESSION_IDLE_HOURS: '0' },
+    { STAFF_SESSION_IDLE_HOURS: '8h' },
   ])('refuses %j with a clear message', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingError);
   });
