@@ -339,3 +339,50 @@ describe('a new sign-in link', () => {
     expect((await new Browser(server.url).get(`/painel/senha?token=${second}`)).status).toBe(200);
   });
 });
+
+describe('every console page', () => {
+  it('carries the policy without inline script, is never framed, and holds no inline script or handler', async () => {
+    const b = await signedIn();
+    const pages = [
+      '/painel/ocorrencias',
+      `/painel/ocorrencias/${await firstOfFoz()}`,
+      '/painel/mapa',
+      '/painel/conta',
+    ];
+    for (const page of [...pages, '/painel/entrar']) {
+      const answer =
+        page === '/painel/entrar' ? await new Browser(server.url).get(page) : await b.get(page);
+      expect(answer.status, page).toBe(200);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).not.toContain('unsafe-inline');
+      expect(answer.headers.get('x-frame-options')).toBe('DENY');
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.text).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
+      // Inside tags: the demo data's escaped markup is text, not a handler.
+      expect(answer.text).not.toMatch(/<[^>]*\son[a-z]+\s*=/i);
+      expect(answer.text).not.toMatch(/<[^>]*\sstyle\s*=/i);
+    }
+  });
+
+  it('speaks the browser language, or the one chosen with the switch', async () => {
+    const b = new Browser(server.url);
+    const heading = async (headers: Record<string, string> = {}) =>
+      /<h1>([^<]+)<\/h1>/.exec(
+        (await b.request('GET', '/painel/entrar', undefined, headers)).text,
+      )?.[1];
+    expect(await heading({ 'accept-language': 'es-AR,es;q=0.9' })).toBe('Entrar al panel');
+    expect(await heading({ 'accept-language': 'en-GB' })).toBe('Sign in to the console');
+    expect(await heading({ 'accept-language': 'de-DE' })).toBe('Entrar no painel');
+    const chosen = await b.get('/painel/idioma?lang=en&volta=%2Fpainel%2Fentrar');
+    expect(chosen.headers.get('location')).toBe('/painel/entrar');
+    expect(await heading({ 'accept-language': 'es' })).toBe('Sign in to the console');
+    // Only a page of the console is a place to come back to.
+    expect(
+      (await b.get('/painel/idioma?lang=es&volta=https%3A%2F%2Fevil.example')).headers.get(
+        'location',
+      ),
+    ).toBe('/painel/ocorrencias');
+  });
+});
