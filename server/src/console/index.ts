@@ -209,7 +209,7 @@ export async function registerConsole(
           : error.code === 'FST_FILES_LIMIT'
             ? t.tooManyFiles
             : status === 413
-              ? t.attachmentSize
+              ? t.tooLarge
               : status >= 500
                 ? t.conflict
                 : t.badInput;

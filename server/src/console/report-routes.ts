@@ -282,6 +282,11 @@ async function readMultipart(
   let viewer: Viewer | null = null;
   for await (const part of request.parts()) {
     if (part.type === 'field') {
+      // A text cut at the field limit would be stored cut: refused whole instead.
+      if (part.valueTruncated) {
+        kit.fail(request, reply, 413, t.tooLarge, viewer ?? undefined);
+        return null;
+      }
       if (typeof part.value === 'string' && !(part.fieldname in fields))
         fields[part.fieldname] = part.value;
       if (part.fieldname === '_csrf' && !viewer) {

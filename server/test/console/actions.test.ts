@@ -159,6 +159,31 @@ describe.each(ENGINES)('report actions on %s', (engine) => {
     expect(fs.existsSync(path.join(server.dataDir, 'app', 'index.jpg'))).toBe(false);
   });
 
+  it.each([
+    ['three attachments', { observacao: 'Três' }, 3, 'No máximo dois anexos.'],
+    [
+      'an answer over the field limit',
+      { observacao: 'x'.repeat(70_000) },
+      0,
+      'O envio é grande demais.',
+    ],
+  ])(
+    'refuses %s with 413 and a clear message, keeping nothing',
+    async (_name, fields, files, text) => {
+      const id = ids[11] ?? 0;
+      const answersBefore = await answersOf(id);
+      const answer = await staff.upload(
+        `/painel/ocorrencias/${id}/situacao`,
+        { status: 'Encerrada', ...fields },
+        Array.from({ length: files }, (_, i) => ({ name: `f${i}.pdf`, bytes: PDF })),
+      );
+      expect(answer.status).toBe(413);
+      expect(answer.text).toContain(text);
+      expect(await answersOf(id)).toEqual(answersBefore);
+      expect(await history(id)).toEqual([]);
+    },
+  );
+
   it('takes two attachments of nearly 10 MB each, beyond the body limit of other requests', async () => {
     const id = ids[10] ?? 0;
     const big = Buffer.concat([PDF, Buffer.alloc(9.5 * 1024 * 1024)]);
