@@ -209,6 +209,9 @@ describe('the staff console', () => {
     await staff.getByRole('button', { name: 'Criar' }).click();
     const link = (await staff.locator('code.link').textContent()) ?? '';
     await check('staff with a link');
+    await staff.getByRole('link', { name: 'Bia' }).click();
+    await staff.getByRole('heading', { name: 'Bia' }).waitFor();
+    await check('an account');
     await staff.goto(`${j.serviceUrl}/painel/auditoria`);
     await check('audit');
     await staff.goto(`${j.serviceUrl}/painel/conta`);

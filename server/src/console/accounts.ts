@@ -89,6 +89,8 @@ export interface AccountStore {
   disable(id: number): Promise<boolean>;
   /** Sets the password hash and ends every session but `keepSession`'s (a session id). */
   setPassword(id: number, hash: string, keepSession: string | null): Promise<void>;
+  /** Gives the account another role and cities, in one transaction. */
+  setRights(id: number, papel: Role, cidades: readonly number[]): Promise<void>;
   /** A new sign-in link's secret for the account (replacing any earlier one). */
   invite(id: number): Promise<string>;
   /** The active account a live sign-in link belongs to. */
@@ -175,6 +177,17 @@ export function createAccountStore(sql: Sql, now: () => number): AccountStore {
           text: 'DELETE FROM equipe_sessoes WHERE equipe_id = ? AND id <> ?',
           params: [id, keepSession ?? ''],
         },
+      ]);
+    },
+    async setRights(id, papel, cidades) {
+      await sql.batch([
+        { text: 'UPDATE equipe SET papel = ? WHERE id = ?', params: [papel, id], expect: 1 },
+        { text: 'DELETE FROM equipe_cidades WHERE equipe_id = ?', params: [id] },
+        ...[...new Set(cidades)].map((cidade) => ({
+          text: 'INSERT INTO equipe_cidades (equipe_id, cidade_id) VALUES (?, ?)',
+          params: [id, cidade],
+          expect: 1,
+        })),
       ]);
     },
     async invite(id) {

@@ -1,9 +1,23 @@
 import type { FastifyInstance } from 'fastify';
-import { asFields, field } from '../http/params.js';
-import { AccountExists, isEmail, isRole, normalEmail, type Account } from './accounts.js';
+import { asFields, field, type Fields } from '../http/params.js';
+import {
+  AccountExists,
+  isEmail,
+  isRole,
+  normalEmail,
+  type Account,
+  type Role,
+} from './accounts.js';
 import { consoleLanguage, sendHtml } from './http.js';
 import type { ConsoleKit } from './index.js';
-import { accountPage, auditPage, mayManage, staffPage, type Viewer } from './pages/index.js';
+import {
+  accountPage,
+  auditPage,
+  editAccountPage,
+  mayManage,
+  staffPage,
+  type Viewer,
+} from './pages/index.js';
 import { checkPassword, hashPassword, passwordProblem } from './passwords.js';
 import { CONSOLE_TEXTS } from './texts.js';
 
@@ -14,6 +28,31 @@ export function manages(manager: Account, other: Account): boolean {
   if (manager.papel === 'operator') return true;
   if (manager.papel !== 'admin' || other.papel === 'operator') return false;
   return other.cidades.length > 0 && other.cidades.every((c) => manager.cidades.includes(c));
+}
+
+/**
+ * The role and cities a form gives an account, as far as the viewer may give them: an admin
+ * only its own cities, and never the operator's role.
+ */
+function grant(
+  fields: Fields,
+  viewer: Viewer,
+):
+  | { papel: Role; cidades: number[] }
+  | { status: number; text: 'badInput' | 'forbidden' | 'notFound' } {
+  const papel = field(fields, 'papel');
+  const raw = fields['cidade'];
+  const chosen = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).map(String);
+  if (!isRole(papel) || chosen.some((c) => !/^\d{1,9}$/.test(c)))
+    return { status: 400, text: 'badInput' };
+  const cidades = [...new Set(chosen.map(Number))];
+  if (papel === 'operator') {
+    if (viewer.account.papel !== 'operator') return { status: 403, text: 'forbidden' };
+    if (cidades.length > 0) return { status: 400, text: 'badInput' };
+  } else if (cidades.length === 0) return { status: 400, text: 'badInput' };
+  const allowed = new Set(viewer.cities.map((c) => c.id));
+  if (cidades.some((c) => !allowed.has(c))) return { status: 404, text: 'notFound' };
+  return { papel, cidades };
 }
 
 /** A city's staff accounts, the audit log, and one's own password. */
@@ -55,35 +94,12 @@ export function registerStaffRoutes(
     const fields = asFields(request.body);
     const nome = field(fields, 'nome').trim();
     const email = normalEmail(field(fields, 'email'));
-    const papel = field(fields, 'papel');
-    const raw = fields['cidade'];
-    const chosen = (Array.isArray(raw) ? raw : raw === undefined ? [] : [raw]).map(String);
-    if (
-      !nome ||
-      nome.length > 120 ||
-      !isEmail(email) ||
-      !isRole(papel) ||
-      chosen.some((c) => !/^\d{1,9}$/.test(c))
-    )
+    if (!nome || nome.length > 120 || !isEmail(email))
       return kit.fail(request, reply, 400, t.badInput, viewer, '/painel/equipe');
-    const cidades = [...new Set(chosen.map(Number))];
-    // An admin gives only its own cities, and never makes an operator.
-    if (
-      papel === 'operator'
-        ? viewer.account.papel !== 'operator' || cidades.length > 0
-        : cidades.length === 0
-    )
-      return kit.fail(
-        request,
-        reply,
-        papel === 'operator' ? 403 : 400,
-        papel === 'operator' ? t.forbidden : t.badInput,
-        viewer,
-        '/painel/equipe',
-      );
-    const allowed = new Set(viewer.cities.map((c) => c.id));
-    if (cidades.some((c) => !allowed.has(c)))
-      return kit.fail(request, reply, 404, t.notFound, viewer, '/painel/equipe');
+    const rights = grant(fields, viewer);
+    if ('status' in rights)
+      return kit.fail(request, reply, rights.status, t[rights.text], viewer, '/painel/equipe');
+    const { papel, cidades } = rights;
     let link = '';
     try {
       const made = await accounts.create({ email, nome, papel, cidades });
@@ -130,6 +146,56 @@ export function registerStaffRoutes(
         cidadeId: cidade,
         acao: 'conta desativada',
         detalhe: other.email,
+      });
+    return reply.redirect('/painel/equipe', 303);
+  });
+
+  const managed = async (viewer: Viewer, id: string) => {
+    const other = /^\d{1,15}$/.test(id) ? await accounts.byId(Number(id)) : undefined;
+    return other && other.ativo && manages(viewer.account, other) && other.id !== viewer.account.id
+      ? other
+      : undefined;
+  };
+
+  app.get<{ Params: { id: string } }>('/painel/equipe/:id', async (request, reply) => {
+    const viewer = await kit.page(request, reply);
+    if (!viewer) return reply;
+    const lang = consoleLanguage(request);
+    const t = CONSOLE_TEXTS[lang];
+    if (!mayManage(viewer.account)) return kit.fail(request, reply, 403, t.forbidden, viewer);
+    const other = await managed(viewer, request.params.id);
+    if (!other) return kit.fail(request, reply, 404, t.notFound, viewer, '/painel/equipe');
+    const { senha: _hash, ...shown } = other;
+    return sendHtml(reply, 200, editAccountPage(lang, viewer, shown));
+  });
+
+  // Another role or other cities for an account; it works with them from its next request.
+  app.post<{ Params: { id: string } }>('/painel/equipe/:id', async (request, reply) => {
+    const viewer = await kit.change(request, reply);
+    if (!viewer) return reply;
+    const t = CONSOLE_TEXTS[consoleLanguage(request)];
+    if (!mayManage(viewer.account)) return kit.fail(request, reply, 403, t.forbidden, viewer);
+    const other = await managed(viewer, request.params.id);
+    if (!other) return kit.fail(request, reply, 404, t.notFound, viewer, '/painel/equipe');
+    const rights = grant(asFields(request.body), viewer);
+    if ('status' in rights)
+      return kit.fail(
+        request,
+        reply,
+        rights.status,
+        t[rights.text],
+        viewer,
+        `/painel/equipe/${other.id}`,
+      );
+    await accounts.setRights(other.id, rights.papel, rights.cidades);
+    const touched = [...new Set([...other.cidades, ...rights.cidades])];
+    for (const cidade of touched.length ? touched : [null])
+      await kit.record(request, {
+        equipeId: viewer.account.id,
+        email: viewer.account.email,
+        cidadeId: cidade,
+        acao: 'conta alterada',
+        detalhe: `${other.email} ${rights.papel} ${rights.cidades.join(',')}`,
       });
     return reply.redirect('/painel/equipe', 303);
   });

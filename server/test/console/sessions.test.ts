@@ -386,3 +386,67 @@ describe('every console page', () => {
     ).toBe('/painel/ocorrencias');
   });
 });
+
+describe("an account's role and cities", () => {
+  it('change within what the editor may give, and take effect on the next request', async () => {
+    await addAccount(server, 'op@vezor.example', 'operator');
+    await addAccount(server, 'lia@foz.example', 'admin', [CITY_A]);
+    await addAccount(server, 'max@foz.example', 'agent', [CITY_A]);
+    await addAccount(server, 'noa@cascavel.example', 'agent', ['cascavel']);
+    const id = async (email: string) =>
+      Number(
+        (await server.rows<{ id: number }>('SELECT id FROM equipe WHERE email = ?', [email]))[0]
+          ?.id,
+      );
+    const [operator, admin, agent] = [
+      await signedIn('op@vezor.example'),
+      await signedIn('lia@foz.example'),
+      await signedIn('max@foz.example'),
+    ];
+    const max = await id('max@foz.example');
+    expect((await admin.get(`/painel/equipe/${max}`)).status).toBe(200);
+    expect((await admin.get(`/painel/equipe/${await id('noa@cascavel.example')}`)).status).toBe(
+      404,
+    );
+    const refusals: Array<[Record<string, string | string[]>, number]> = [
+      [{ papel: 'operator' }, 403],
+      [{ papel: 'agent', cidade: '2' }, 404],
+      [{ papel: 'agent', cidade: ['1', '2'] }, 404],
+      [{ papel: 'agent' }, 400],
+      [{ papel: 'chief', cidade: '1' }, 400],
+    ];
+    for (const [fields, status] of refusals)
+      expect(
+        (await admin.post(`/painel/equipe/${max}`, fields)).status,
+        JSON.stringify(fields),
+      ).toBe(status);
+    expect(
+      (
+        await admin.post(`/painel/equipe/${await id('noa@cascavel.example')}`, {
+          papel: 'agent',
+          cidade: '1',
+        })
+      ).status,
+    ).toBe(404);
+    expect(
+      (await agent.post(`/painel/equipe/${max}`, { papel: 'admin', cidade: '1' })).status,
+    ).toBe(403);
+    expect(await server.rows('SELECT papel FROM equipe WHERE id = ?', [max])).toEqual([
+      { papel: 'agent' },
+    ]);
+
+    expect(
+      (await admin.post(`/painel/equipe/${max}`, { papel: 'admin', cidade: '1' })).status,
+    ).toBe(303);
+    expect((await agent.get('/painel/equipe')).status).toBe(200);
+    // The operator moves the account to another city: the first city's reports are gone for it.
+    expect(
+      (await operator.post(`/painel/equipe/${max}`, { papel: 'agent', cidade: '2' })).status,
+    ).toBe(303);
+    expect((await agent.get(`/painel/ocorrencias/${await firstOfFoz()}`)).status).toBe(404);
+    expect((await agent.get('/painel/ocorrencias?cidade=2')).status).toBe(200);
+    expect(
+      await server.rows('SELECT cidade_id FROM equipe_cidades WHERE equipe_id = ?', [max]),
+    ).toEqual([{ cidade_id: 2 }]);
+  });
+});

@@ -3,4 +3,4 @@ export { ASSETS, csrfField, frame, mayManage, notice, type Viewer } from './fram
 export { mapPage, queuePage, queueQuery, type QueueView } from './queue.js';
 export { reportPage } from './report.js';
 export { messagePage, setPasswordPage, signInPage } from './sign-in.js';
-export { accountPage, auditPage, staffPage } from './staff.js';
+export { accountPage, auditPage, editAccountPage, staffPage } from './staff.js';

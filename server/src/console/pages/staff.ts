@@ -19,7 +19,7 @@ export function staffPage(
   const rows = accounts
     .map(
       (a) =>
-        `<tr><td>${e(a.nome)}</td><td>${e(a.email)}</td><td>${e(t.roles[a.papel])}</td><td>${e(a.cidades.map((c) => cityNames.get(c) ?? String(c)).join(', '))}</td><td>${a.ativo ? e(t.yes) : e(t.no)}</td><td>${
+        `<tr><td>${a.ativo && a.id !== viewer.account.id ? `<a href="/painel/equipe/${a.id}">${e(a.nome)}</a>` : e(a.nome)}</td><td>${e(a.email)}</td><td>${e(t.roles[a.papel])}</td><td>${e(a.cidades.map((c) => cityNames.get(c) ?? String(c)).join(', '))}</td><td>${a.ativo ? e(t.yes) : e(t.no)}</td><td>${
           a.ativo && a.id !== viewer.account.id
             ? `<form method="post" action="/painel/equipe/${a.id}/convite">${csrf}<button type="submit" aria-label="${e(`${t.newLink} ${a.email}`)}">${e(t.newLink)}</button></form>` +
               `<form method="post" action="/painel/equipe/${a.id}/desativar">${csrf}<button type="submit" aria-label="${e(`${t.disable} ${a.email}`)}">${e(t.disable)}</button></form>`
@@ -96,5 +96,35 @@ export function accountPage(
 <label for="p-nova">${e(t.newPassword)}</label><input id="p-nova" name="nova" type="password" autocomplete="new-password" minlength="12" required>
 <label for="p-repetida">${e(t.repeatPassword)}</label><input id="p-repetida" name="repetida" type="password" autocomplete="new-password" minlength="12" required>
 <button type="submit">${e(t.changePassword)}</button></form>`,
+  });
+}
+
+/** The role and cities of one account, for an admin (its cities) or the operator. */
+export function editAccountPage(lang: PageLanguage, viewer: Viewer, other: Account): string {
+  const t = CONSOLE_TEXTS[lang];
+  const roles: Role[] =
+    viewer.account.papel === 'operator' ? ['agent', 'admin', 'operator'] : ['agent', 'admin'];
+  return frame({
+    lang,
+    here: `/painel/equipe/${other.id}`,
+    viewer,
+    section: 'staff',
+    title: `${t.staff}: ${other.nome}`,
+    body: `<h1>${e(other.nome)}</h1><p>${e(other.email)}</p>
+<form method="post" action="/painel/equipe/${other.id}" class="narrow">${csrfField(viewer.csrf)}
+<label for="e-papel">${e(t.role)}</label><select id="e-papel" name="papel">${roles
+      .map(
+        (r) =>
+          `<option value="${r}"${r === other.papel ? ' selected' : ''}>${e(t.roles[r])}</option>`,
+      )
+      .join('')}</select>
+<fieldset><legend>${e(t.cities)}</legend>${viewer.cities
+      .map(
+        (c) =>
+          `<label class="check"><input type="checkbox" name="cidade" value="${c.id}"${other.cidades.includes(c.id) ? ' checked' : ''}> ${e(c.nome)}</label>`,
+      )
+      .join('')}</fieldset>
+<button type="submit">${e(t.save)}</button></form>
+<p><a href="/painel/equipe">${e(t.back)}</a></p>`,
   });
 }
