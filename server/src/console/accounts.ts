@@ -180,7 +180,7 @@ export function createAccountStore(sql: Sql, now: () => number): AccountStore {
       ]);
     },
     async setRights(id, papel, cidades) {
-      await sql.batch([
+      await runSteps(sql, [
         { text: 'UPDATE equipe SET papel = ? WHERE id = ?', params: [papel, id], expect: 1 },
         { text: 'DELETE FROM equipe_cidades WHERE equipe_id = ?', params: [id] },
         ...[...new Set(cidades)].map((cidade) => ({
