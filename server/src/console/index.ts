@@ -198,6 +198,17 @@ export async function registerConsole(
       allowedPath: (pathname) => pathname === '/supercluster.min.js',
       setHeaders: (res) => res.header('cache-control', 'public, max-age=86400'),
     });
+    // The console's forms post form fields or, with files, multipart; any other body type is
+    // refused before a parser reads it, so no body escapes the forms' field bounds.
+    scope.addHook('onRequest', async (request) => {
+      if (request.method !== 'POST' || !request.url.startsWith('/painel/')) return;
+      const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+      const length = request.headers['content-length'];
+      const empty =
+        (length === undefined || length === '0') && !request.headers['transfer-encoding'];
+      if (!empty && type !== 'application/x-www-form-urlencoded' && type !== 'multipart/form-data')
+        throw new HttpError(415, 'Tipo de conteúdo não aceito.');
+    });
     scope.setErrorHandler((error: HttpError & { code?: string }, request, reply) => {
       const t = CONSOLE_TEXTS[consoleLanguage(request)];
       const status =

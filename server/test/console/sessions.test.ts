@@ -149,6 +149,19 @@ describe('state-changing requests', () => {
     expect((await hide(b, {})).status).toBe(303);
   });
 
+  it('take form fields or multipart only: a JSON body is refused unread', async () => {
+    const b = await signedIn();
+    const before = await server.rows('SELECT COUNT(*) AS n FROM ocorrencias_historico');
+    const answer = await b.request(
+      'POST',
+      `/painel/ocorrencias/${await firstOfFoz()}/nota`,
+      JSON.stringify({ _csrf: b.csrf, nota: 'Por JSON' }),
+      { 'content-type': 'application/json' },
+    );
+    expect(answer.status).toBe(415);
+    expect(await server.rows('SELECT COUNT(*) AS n FROM ocorrencias_historico')).toEqual(before);
+  });
+
   it("refuse another session's token", async () => {
     const [a, other] = [await signedIn(), await signedIn('bia@foz.example')];
     expect((await hide(a, { csrf: other.csrf })).status).toBe(403);
