@@ -209,6 +209,10 @@ describe('without PUBLIC_URL', () => {
       DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-warn-')),
     });
     try {
+      // The log line is written apart from the start line: it may come a little after it.
+      const until = Date.now() + (warns ? 5000 : 500);
+      while (!service.output().includes('without PUBLIC_URL') && Date.now() < until)
+        await new Promise((resolve) => setTimeout(resolve, 50));
       expect(service.output().includes('without PUBLIC_URL')).toBe(warns);
     } finally {
       await service.stop();
