@@ -3,9 +3,11 @@ import { DEFAULT_DATA_DIR } from './app.js';
 import { backupSqlite } from './db/backup.js';
 import { DATABASE_FILE } from './db/open.js';
 import { isPostgresUrl } from './db/store.js';
+import { exitUnlessSupportedRuntime } from './runtime.js';
 
 // `npm run backup -- FILE`: an online copy of the SQLite database of DATA_DIR.
 async function main(): Promise<void> {
+  exitUnlessSupportedRuntime();
   const target = process.argv[2];
   if (!target) {
     console.error('Usage: npm run backup -- FILE');

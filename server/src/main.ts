@@ -1,7 +1,9 @@
 import { startServer } from './app.js';
+import { exitUnlessSupportedRuntime } from './runtime.js';
 import { SettingError, settingsFromEnv } from './settings.js';
 
 // Command line: `node server/dist/main.js`, configured by the environment (see server/README.md).
+exitUnlessSupportedRuntime();
 let options;
 try {
   options = settingsFromEnv();
