@@ -68,6 +68,19 @@ export function createSummary(v: SummaryDeps, events: EventStore, acoes: Summary
     }
   };
 
+  function mostrarPais(): void {
+    const d = v.usuario.dados;
+    if (d.pais) {
+      if (d.pais.nome === 'Paraguai' && !v.locale.lang.startsWith('es')) d.pais.nome = 'Paraguay';
+      // Named as the country carousel names it: the language file's name of the stored one
+      // (the stored "Paraguay" above is the file's "Paraguai").
+      const nome = textOf(d.pais.nome);
+      setText(el('pais_nome'), v.locale.langValue(nome === 'Paraguay' ? 'Paraguai' : nome));
+    } else {
+      setText(el('pais_nome'), '');
+    }
+  }
+
   const summary: Summary = {
     linhaEstado: (text) => rowText(estadoRow, text),
     linhaCidade(text, visible) {
@@ -92,15 +105,7 @@ export function createSummary(v: SummaryDeps, events: EventStore, acoes: Summary
     },
     atualizarViews() {
       const d = v.usuario.dados;
-      if (d.pais) {
-        if (d.pais.nome === 'Paraguai' && !v.locale.lang.startsWith('es')) d.pais.nome = 'Paraguay';
-        // Named as the country carousel names it: the language file's name of the stored one
-        // (the stored "Paraguay" above is the file's "Paraguai").
-        const nome = textOf(d.pais.nome);
-        setText(el('pais_nome'), v.locale.langValue(nome === 'Paraguay' ? 'Paraguai' : nome));
-      } else {
-        setText(el('pais_nome'), '');
-      }
+      mostrarPais();
       if (d.estado) {
         rowText(estadoRow, textOf(d.estado.nome));
         show(cidadeRow, true);
@@ -143,6 +148,8 @@ export function createSummary(v: SummaryDeps, events: EventStore, acoes: Summary
     },
   };
 
+  // A stored country was named before the language file came.
+  v.events.on('languageApplied', mostrarPais);
   for (const row of [estadoRow, cidadeRow]) row?.setAttribute('aria-disabled', 'true');
   const screen = el('info_cidade_estado');
   onTap(events, screen, 'button, a', (control, event) => {

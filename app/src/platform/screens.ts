@@ -29,6 +29,13 @@ export interface ScreenFramework {
   history(): readonly string[];
   /** The screen's title in the language in use, read each time the screen is shown. */
   setTitle(id: string, title: () => string): void;
+  /** Names the current screen again (heading and window title), without moving focus. */
+  retitle(): void;
+  /**
+   * A layer over the current screen (a dialog, an overlay): while it is open, `back` closes
+   * it instead of leaving the screen. Answers the function that drops it once it is closed.
+   */
+  openLayer(close: () => void): () => void;
 }
 
 /** The device's back gesture: the browser's Back or the phone's back key. */
@@ -56,6 +63,7 @@ export function createScreenFramework(
   const common: ((screen: HTMLElement) => void)[] = [];
   const stack: string[] = [];
   const titles = new Map<string, () => string>();
+  const layers: { screen: string | null; close: () => void }[] = [];
   const appName = options.appName ?? 'Vezor';
 
   const screen = (id: string): HTMLElement | null => {
@@ -111,13 +119,19 @@ export function createScreenFramework(
     return added;
   }
 
-  /** Names the screen for assistive technology and the window, and moves focus to it. */
-  function announce(target: HTMLElement): void {
+  /** Names the screen for assistive technology and the window, and answers its heading. */
+  function name(target: HTMLElement): HTMLElement | null {
     const bar = doc.getElementById(target.dataset['header'] ?? '');
     const given = titles.get(target.id)?.().trim() ?? '';
     const el = heading(target, given || textOf(bar?.querySelector('.bar-title')));
-    const name = given || textOf(el);
-    doc.title = name ? `${name} — ${appName}` : appName;
+    const text = given || textOf(el);
+    doc.title = text ? `${text} — ${appName}` : appName;
+    return el;
+  }
+
+  /** Names the screen and moves focus to it. */
+  function announce(target: HTMLElement): void {
+    const el = name(target);
     if (el) {
       if (!el.id) el.id = `${target.id}-titulo`;
       if (!target.hasAttribute('aria-labelledby')) target.setAttribute('aria-labelledby', el.id);
@@ -165,6 +179,15 @@ export function createScreenFramework(
       goTo(id, opts.back === true);
     },
     back() {
+      // The newest layer open over this screen closes first. A layer over a screen further
+      // down (the filter under one of its lists) waits until that screen is back.
+      const current = framework.current();
+      const at = layers.findLastIndex((layer) => layer.screen === current);
+      if (at >= 0) {
+        const [layer] = layers.splice(at, 1);
+        layer?.close();
+        return;
+      }
       if (stack.length < 2) return;
       const previous = stack[stack.length - 2] ?? '';
       goTo(previous, true);
@@ -187,6 +210,18 @@ export function createScreenFramework(
     history: () => [...stack],
     setTitle(id, title) {
       titles.set(id, title);
+    },
+    retitle() {
+      const target = screen(framework.current() ?? '');
+      if (target) name(target);
+    },
+    openLayer(close) {
+      const layer = { screen: framework.current(), close };
+      layers.push(layer);
+      return () => {
+        const at = layers.indexOf(layer);
+        if (at >= 0) layers.splice(at, 1);
+      };
     },
   };
   return framework;

@@ -7,6 +7,8 @@ export interface AppEventMap {
   profileLoaded: undefined;
   /** The profile or the situation table has been read: the readiness gate tries again. */
   partLoaded: undefined;
+  /** The language file was applied: texts built before it are built again. */
+  languageApplied: undefined;
   /** The readiness gate opened: profile, situation table and a country are there. */
   ready: undefined;
   /** A city different from the former one was confirmed. */

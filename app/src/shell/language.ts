@@ -4,7 +4,10 @@ import { ownText } from './texts';
 import type { LanguageFile, Locale } from './types';
 
 /** What choosing and applying the language reaches. */
-export type LanguageDeps = Pick<ShellParts, 'doc' | 'platform' | 'log' | 'locale' | 'app'>;
+export type LanguageDeps = Pick<
+  ShellParts,
+  'doc' | 'platform' | 'log' | 'locale' | 'app' | 'events'
+>;
 
 /** The relative-time keys, their dayjs names and the built-in texts. */
 const TIME_TEXTS: [keyof RelativeTimeTexts, string, string][] = [
@@ -167,6 +170,7 @@ export function localizar(v: LanguageDeps, completion: () => void): void {
       v.locale.strings = file;
       v.locale.code = code;
       applyTexts(v, file);
+      v.events.emit('languageApplied');
       completion();
     })
     .catch((error: unknown) => {

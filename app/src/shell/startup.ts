@@ -7,7 +7,7 @@ const SPLASH_MS = 2000;
 /** The start-up sequence, once the screen framework is ready. */
 export type IniciarDeps = Pick<
   ShellParts,
-  'doc' | 'platform' | 'screens' | 'log' | 'locale' | 'app' | 'usuario' | 'sair'
+  'doc' | 'platform' | 'screens' | 'log' | 'locale' | 'app' | 'usuario' | 'sair' | 'events'
 > & {
   /** Reads the packaged situation table (`situacoes.dao.carregar`). */
   carregarSituacoes(): void;
@@ -28,6 +28,8 @@ export function createIniciar(v: IniciarDeps): () => void {
     if (!v.usuario.dados.pais) v.app.goToPage('pais');
   };
   return () => {
+    // The first screen was named before its language was known.
+    v.events.on('languageApplied', () => v.screens.retitle());
     v.usuario.carregar();
     localizar(v, depoisDoIdioma);
     v.screens.onScreenLoad((screen) => v.app.onLoadPanels(screen));

@@ -130,7 +130,7 @@ const ALL_KEYS = [
 const DIFFERENCES: ReadonlyArray<
   [string, string | undefined, string | undefined, string | undefined]
 > = [
-  ['loading_loc', 'Carregando sua localização', undefined, 'Cargando su ubicación'],
+  ['loading_loc', 'Carregando sua localização', 'Loading your location', 'Cargando su ubicación'],
   ['carregando_loc', undefined, 'Loading your location', undefined],
   ['expediente', 'Expediente', undefined, 'Tiempo en funcionamiento'],
   ['expedient', undefined, 'Operating hours', undefined],
@@ -316,9 +316,14 @@ const FILES: Record<Lang, Record<string, unknown>> = {
 };
 
 describe('language files', () => {
-  it.each(LANGS)('%s.json holds exactly its 108 keys, all texts', (lang) => {
+  // English also names the location indicator, so a guess never reads Portuguese there.
+  it.each([
+    ['pt', 108],
+    ['en', 109],
+    ['es', 108],
+  ] as const)('%s.json holds exactly its %d keys, all texts', (lang, count) => {
     const expected = ALL_KEYS.filter((k) => !ABSENT[lang].includes(k));
-    expect(expected).toHaveLength(108);
+    expect(expected).toHaveLength(count);
     expect(Object.keys(FILES[lang]).sort()).toEqual([...expected].sort());
     for (const [key, value] of Object.entries(FILES[lang])) {
       expect(typeof value, `${lang}.${key}`).toBe('string');

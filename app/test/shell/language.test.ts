@@ -45,9 +45,9 @@ describe('texts the screens show', () => {
   const hours = (t: { el: (id: string) => HTMLElement }): string | null | undefined =>
     t.el('sobre').querySelector('[data-lang="expedient"]')?.textContent;
 
-  test('English keeps the built-in location indicator and shows its own opening-hours label', async () => {
+  test('English names the location indicator and shows its own opening-hours label', async () => {
     const t = await buildApp({ setup: (p) => void (p.device.language = 'en-GB') });
-    expect(t.el('loading-loc').textContent?.trim()).toBe('Carregando sua localização');
+    expect(t.el('loading-loc').textContent?.trim()).toBe('Loading your location');
     expect(hours(t)).toBe('Operating hours');
   });
 

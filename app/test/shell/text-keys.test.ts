@@ -29,7 +29,6 @@ const PARTLY_TRANSLATED: Readonly<Record<string, string>> = {
   loading_state: 'in no file; the row keeps "Carregando estado..." until the app writes it',
   loading_city: 'in no file; the row keeps "Carregando cidade..." until the app writes it',
   expedient: 'English only; Portuguese and Spanish keep "Horario de funcionamento:"',
-  loading_loc: 'not in English; the indicator keeps "Carregando sua localização"',
 };
 
 type Source = 'file' | 'fileOrOwn';

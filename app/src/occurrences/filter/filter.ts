@@ -70,6 +70,8 @@ export function createFiltro(v: FilterDeps, s: FiltroState, list: FilterList): F
   let beneath: HTMLElement | null = null;
   /** The filter button that opened it, where focus goes back. */
   let opener: HTMLElement | null = null;
+  /** While it is shown, the device's Back closes it rather than leave the screen. */
+  let dropLayer: (() => void) | null = null;
 
   function mostrar(visible: boolean): void {
     const el = overlay();
@@ -87,7 +89,14 @@ export function createFiltro(v: FilterDeps, s: FiltroState, list: FilterList): F
     });
     beneath?.removeAttribute('inert');
     beneath = null;
+    dropLayer?.();
+    dropLayer = null;
     if (visible) {
+      dropLayer = v.screens.openLayer(() => {
+        if (!s.visivel) return;
+        filtro.toggle();
+        returnFocus();
+      });
       const active = v.doc.activeElement;
       opener = active instanceof HTMLElement && active.matches('.btn-filtro') ? active : null;
       const current = v.screens.current();

@@ -9,7 +9,16 @@ import { createPhotoViewer } from './photo-viewer';
 import { refreshMap, fetchPage, FALHA_OCORRENCIAS, FIRST_PAGE, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
-  'dao' | 'doc' | 'events' | 'lifecycle' | 'locale' | 'log' | 'platform' | 'tipos' | 'utils'
+  | 'dao'
+  | 'doc'
+  | 'events'
+  | 'lifecycle'
+  | 'locale'
+  | 'log'
+  | 'platform'
+  | 'screens'
+  | 'tipos'
+  | 'utils'
 > &
   PagingDeps;
 
@@ -85,7 +94,7 @@ export function bindListScreen(
 
   const viewer = createPhotoViewer(v);
   v.lifecycle.onDestroy(() => viewer.close());
-  // The device's back key changes the screen under the photo: the photo goes with its list.
+  // Any other way off the list (a footer item) takes the photo with it.
   v.lifecycle.onDestroy(v.events.on('screenShown', () => viewer.close()));
   onTap(events, list, '[data-acao]', (el) => {
     if (el.dataset['acao'] === 'foto') {

@@ -1,6 +1,6 @@
 import type { OccurrencePartDeps } from '../types';
 
-export type PhotoViewerDeps = OccurrencePartDeps<'doc' | 'locale'>;
+export type PhotoViewerDeps = OccurrencePartDeps<'doc' | 'locale' | 'screens'>;
 
 export interface PhotoViewer {
   open(url: string): void;
@@ -12,7 +12,7 @@ const FOCUSABLE = 'button:not([disabled])';
 
 /**
  * The full photo over the app, modal: the page behind is inert, Tab stays inside, Escape or
- * the close button closes it and focus returns where it was. The photo pinches (the browser's
+ * the close button or the device's Back closes it and focus returns where it was. The photo pinches (the browser's
  * own zoom inside its scroll box) and zooms with two buttons, scrolling when larger.
  */
 export function createPhotoViewer(v: PhotoViewerDeps): PhotoViewer {
@@ -20,6 +20,7 @@ export function createPhotoViewer(v: PhotoViewerDeps): PhotoViewer {
   let backdrop: HTMLElement | null = null;
   let returnTo: HTMLElement | null = null;
   let madeInert: Element[] = [];
+  let dropLayer: (() => void) | null = null;
 
   function onKey(e: KeyboardEvent): void {
     if (!backdrop) return;
@@ -101,10 +102,13 @@ export function createPhotoViewer(v: PhotoViewerDeps): PhotoViewer {
       doc.body.append(holder);
       backdrop = holder;
       doc.addEventListener('keydown', onKey, true);
+      dropLayer = v.screens.openLayer(() => viewer.close());
       close.focus();
     },
     close() {
       if (!backdrop) return;
+      dropLayer?.();
+      dropLayer = null;
       doc.removeEventListener('keydown', onKey, true);
       backdrop.remove();
       backdrop = null;

@@ -1,0 +1,106 @@
+import type { Route } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { confirmarLugar, REPORTER, startJourney, startWithPlace, type Journey } from './harness';
+
+// What a newcomer meets first: journeys through faults a first walk through the app found.
+
+let j: Journey | undefined;
+afterEach(async () => {
+  await j?.close();
+  j = undefined;
+});
+
+const T = { timeout: 15000 };
+
+const active = (journey: Journey): Promise<string | null> =>
+  journey.page.evaluate(() => document.querySelector('section.screen.active')?.id ?? null);
+
+async function openList(journey: Journey): Promise<void> {
+  await confirmarLugar(journey);
+  await journey.page.locator('#cadastrar.active').waitFor(T);
+  await journey.page.locator('#footer_menu1').click();
+  await journey.page.locator('#lista_ocorrencia article.card').first().waitFor(T);
+}
+
+describe("the device's Back over a layer", () => {
+  test('closes the photo viewer, then the filter, and only then leaves the list', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await openList(j);
+
+    await page.locator('#lista_ocorrencia .card-foto-abrir').first().click();
+    await page.locator('.photo-viewer').waitFor(T);
+    await page.goBack();
+    await page.locator('.photo-viewer').waitFor({ state: 'detached', ...T });
+    expect(await active(j)).toBe('ocorrencias');
+    // Focus went back to the thumbnail that opened it.
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.className ?? ''), T)
+      .toContain('card-foto-abrir');
+
+    const overlay = page.locator('#filtro_ocorrencias');
+    await page.locator('#header_ocorrencias .btn-filtro').click();
+    await expect.poll(() => overlay.getAttribute('class'), T).toContain('ativo');
+    await page.goBack();
+    await expect.poll(() => overlay.getAttribute('class'), T).not.toContain('ativo');
+    await page.waitForTimeout(300);
+    expect(await active(j)).toBe('ocorrencias');
+
+    // With no layer left, Back leaves the list as before.
+    await page.goBack();
+    await expect.poll(() => active(j as Journey), T).toBe('cadastrar');
+    expect(j.errors).toEqual([]);
+  });
+});
+
+/** Holds the language file until `release` runs, so the first screen is built before it. */
+async function holdLanguageFile(journey: Journey): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await journey.page.route(/\/languages\/(es|en)\.json$/, async (route: Route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('texts built before the language file arrives', () => {
+  test.each([
+    ['es-ES', 'Tu ciudad', 'Paraguay', 'Cargando su ubicación'],
+    ['en-GB', 'Your city', 'Paraguay', 'Loading your location'],
+  ])(
+    '%s: the summary is named, its country and its location guess read in the language',
+    async (locale, title, pais, loading) => {
+      j = await startJourney({ locale, open: false });
+      const { page } = j;
+      const paises = await j.service<{ id: string; nome: string }[]>(
+        '/?pg=listapaises&tmpl=component&lang=pt-BR',
+      );
+      const paraguai = paises.find((p) => p.nome === 'Paraguai');
+      expect(paraguai).toBeDefined();
+      const profile = JSON.stringify({ anonimo: false, logado: false, pais: paraguai });
+      await page.addInitScript((text) => localStorage.setItem('usuario_dados', text), profile);
+      const release = await holdLanguageFile(j);
+      // The location guess stays under way while the texts change.
+      let answerGuess = (): void => undefined;
+      const guessHeld = new Promise<void>((resolve) => (answerGuess = resolve));
+      await page.route(/\/ipgeo\/json/, async (route) => {
+        await guessHeld;
+        await route.continue();
+      });
+      await page.goto(j.appUrl);
+      await page.locator('#info_cidade_estado.active').waitFor(T);
+      release();
+
+      const heading = page.locator('#info_cidade_estado [data-screen-heading]');
+      await expect.poll(() => heading.textContent(), T).toBe(title);
+      await expect.poll(() => page.title(), T).toBe(`${title} — Vezor`);
+      await expect.poll(() => page.locator('#pais_nome').textContent(), T).toBe(pais);
+      const indicator = page.locator('#loading-loc');
+      await indicator.waitFor({ state: 'visible', ...T });
+      await expect(indicator.textContent()).resolves.toContain(loading);
+      answerGuess();
+      expect(j.errors).toEqual([]);
+    },
+  );
+});
