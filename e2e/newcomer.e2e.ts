@@ -104,3 +104,38 @@ describe('texts built before the language file arrives', () => {
     },
   );
 });
+
+describe("a card's map button while the next page loads", () => {
+  test('the bubble it opens stays when the page lands', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await openList(j);
+    const cards = page.locator('#lista_ocorrencia article.card');
+    const shown = await cards.count();
+
+    let land = (): void => undefined;
+    const held = new Promise<void>((resolve) => (land = resolve));
+    let landed = false;
+    await page.route(/[?&]pg=listaocorrencias2&.*[?&]ini=\d+.*[?&]limit=1(&|$)/, async (route) => {
+      await held;
+      await route.continue();
+      landed = true;
+    });
+    await page.locator('#ocorrencias').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForRequest(/[?&]pg=listaocorrencias2&.*[?&]limit=1(&|$)/, T);
+
+    await cards.first().locator('.acao-mapa').click();
+    await page.locator('#mapa_ocorrencias.active').waitFor(T);
+    const bubble = page.locator('#mapa_canvas .balao-caixa');
+    await bubble.waitFor(T);
+    const text = await bubble.locator('.balao-texto').textContent();
+
+    land();
+    await expect.poll(() => landed, T).toBe(true);
+    await expect.poll(() => cards.count(), T).toBeGreaterThan(shown);
+    await page.waitForTimeout(500);
+    expect(await bubble.isVisible()).toBe(true);
+    expect(await bubble.locator('.balao-texto').textContent()).toBe(text);
+    expect(j.errors).toEqual([]);
+  });
+});

@@ -118,9 +118,15 @@ class MarcadorComBalao extends MarcadorMapa {
   override markerTapped(): void {
     const position = this.getPosition();
     const view = this.contexto.view();
+    if (!view || !position || !this.abrirBalao()) return;
+    view.panTo(position);
+  }
+
+  /** Opens the bubble on this marker, where the map already is; false when it cannot. */
+  abrirBalao(): boolean {
     const balao = this.contexto.balao();
     const ocorrencia = this.ocorrencia;
-    if (!view || !balao || !position || !ocorrencia) return;
+    if (!balao || !ocorrencia) return false;
     const { v } = this.contexto;
     balao.setContent(
       (this.conteudo ??= bubbleContent(v.doc, ocorrencia.descricao, () =>
@@ -128,7 +134,7 @@ class MarcadorComBalao extends MarcadorMapa {
       )),
     );
     balao.open(this.marker);
-    view.panTo(position);
+    return true;
   }
 }
 
@@ -138,6 +144,11 @@ export function createMapa(v: MapViewDeps): Mapa {
   let balao: InfoBubble | undefined;
   let cluster: MarkerCluster | undefined;
   let cidadeId: number | string | undefined;
+  /**
+   * The occurrence whose bubble was open when the markers were last removed: a rebuild for a
+   * page that landed meanwhile opens it again on the new marker instead of dropping it.
+   */
+  let balaoDe: string | number | undefined;
   const taps: ((position: LatLng) => void)[] = [];
   const icones = new Map<string, string>();
   const contexto: Contexto = {
@@ -193,8 +204,14 @@ export function createMapa(v: MapViewDeps): Mapa {
       } else {
         for (const marker of markers) view.addMarker(marker);
       }
+      const reabrir = balaoDe;
+      balaoDe = undefined;
+      if (reabrir === undefined) return;
+      const alvo = mapa.markers.find((m) => m.marker.id !== undefined && m.marker.id === reabrir);
+      if (alvo instanceof MarcadorComBalao) alvo.abrirBalao();
     },
     removerMarcadores() {
+      balaoDe = balao?.isOpen ? balao.anchor?.id : undefined;
       balao?.close();
       for (const m of mapa.markers) view?.removeMarker(m.marker);
       cluster?.clear();

@@ -52,11 +52,12 @@ export async function fetchPage(v: PagingDeps, count: number): Promise<PageResul
   return rows.length > 0 ? 'ok' : 'vazio';
 }
 
-/** A refresh of the map's markers, when the map screen has made its map. */
+/**
+ * A refresh of the map's markers, when the map screen has made its map. The rebuild removes
+ * the old markers itself, keeping the bubble open on its occurrence.
+ */
 export function refreshMap(v: Pick<PagingDeps, 'mapa'>): void {
-  const mapa = v.mapa.get();
-  if (!mapa) return;
-  mapa.removerMarcadores();
+  if (!v.mapa.get()) return;
   v.mapa.inserirOcorrencias();
 }
 
