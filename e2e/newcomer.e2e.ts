@@ -139,3 +139,39 @@ describe("a card's map button while the next page loads", () => {
     expect(j.errors).toEqual([]);
   });
 });
+
+describe('a report published since the list was filled', () => {
+  test('is at the top of the list the next time it is shown, without a scroll', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await openList(j);
+    const cards = page.locator('#lista_ocorrencia article.card');
+
+    // Another device publishes meanwhile: the newer-than question now answers its report.
+    const top = await page.evaluate(
+      () => document.querySelector<HTMLElement>('article.card')?.dataset['id'],
+    );
+    const rows = await j.service<Record<string, unknown>[]>(
+      `/?pg=listaocorrencias2&tmpl=component&ini=0&limit=1&cidade=${await page.evaluate(
+        () =>
+          (JSON.parse(localStorage.getItem('usuario_dados') ?? '{}') as { cidade: { id: string } })
+            .cidade.id,
+      )}`,
+    );
+    expect(String(rows[0]?.['id'])).toBe(top);
+    const published = { ...rows[0], id: Number(top) + 1000, descricao: 'Poste caído na esquina' };
+    await page.route(/[?&]pg=listaocorrencias2&.*[?&]after=\d+/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify([published]) }),
+    );
+
+    await page.locator('#footer_menu4').click();
+    await page.locator('#sobre.active').waitFor(T);
+    await page.locator('#footer_menu1').click();
+    await page.locator('#ocorrencias.active').waitFor(T);
+    await expect
+      .poll(() => cards.first().locator('.card-desc').textContent(), T)
+      .toContain('Poste caído na esquina');
+    await expect(cards.count()).resolves.toBe(11);
+    expect(j.errors).toEqual([]);
+  });
+});

@@ -26,7 +26,10 @@ export type ListScreenDeps = OccurrencePartDeps<
 export function createListPanel(
   v: ListScreenDeps,
   s: ListState,
-  lista: Pick<ListaOps, 'adicionar' | 'nenhuma' | 'mostrarCarregando' | 'ocultarCarregando'>,
+  lista: Pick<
+    ListaOps,
+    'adicionar' | 'nenhuma' | 'mostrarCarregando' | 'ocultarCarregando' | 'verificarNovas'
+  >,
   filtro: PanelEntry,
 ): PanelEntry {
   /**
@@ -75,6 +78,8 @@ export function createListPanel(
         // its indicator stay as they are.
         lista.ocultarCarregando();
       }
+      // A report published since the list was filled goes on top now, not at the next scroll.
+      if (v.tipos.dao.carregado && s.ocorrencia_atual > 0) lista.verificarNovas();
     },
   };
 }
