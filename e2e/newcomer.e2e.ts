@@ -175,3 +175,13 @@ describe('a report published since the list was filled', () => {
     expect(j.errors).toEqual([]);
   });
 });
+
+describe('"Sair" in a browser', () => {
+  test('is not offered, since a page may not close a window it did not open', async () => {
+    j = await startWithPlace();
+    const { page } = j;
+    await page.locator('#btn_confirmar_cidade_estado:not([hidden])').waitFor(T);
+    expect(await page.locator('#link_sair').isVisible()).toBe(false);
+    expect(j.errors).toEqual([]);
+  });
+});

@@ -118,7 +118,7 @@ export function createVezor(platform: Platform, doc: Document, settings: Setting
     pronto: () => usuario.carregado && situacoes.dao.carregado && Boolean(usuario.dados.pais),
   });
   const utils = createUtils({ doc, platform, locale, lifecycle });
-  const sair = createSair({ platform });
+  const sair = createSair({ platform, screens });
   const shell: ShellParts = {
     doc,
     platform,

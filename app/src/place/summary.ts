@@ -1,5 +1,6 @@
 import { isRecord, sameId, textOf, type Id } from '../service/records';
 import { byId, onTap, setText, show, type EventStore } from '../shell/dom';
+import { podeSair } from '../shell/startup';
 import { texto } from './picks';
 import type { PlaceDeps } from './types';
 
@@ -151,6 +152,8 @@ export function createSummary(v: SummaryDeps, events: EventStore, acoes: Summary
   // A stored country was named before the language file came.
   v.events.on('languageApplied', mostrarPais);
   for (const row of [estadoRow, cidadeRow]) row?.setAttribute('aria-disabled', 'true');
+  // Offered only where the app can close; elsewhere the link would do nothing.
+  show(el('link_sair'), podeSair(v.platform.device));
   const screen = el('info_cidade_estado');
   onTap(events, screen, 'button, a', (control, event) => {
     if (control instanceof HTMLAnchorElement) event.preventDefault();

@@ -57,11 +57,24 @@ export function createIniciar(v: IniciarDeps): () => void {
   };
 }
 
-export function createSair(v: Pick<ShellParts, 'platform'>): () => void {
+/** Whether the platform can close the app: only the installed phone app can. */
+export function podeSair(device: ShellParts['platform']['device']): boolean {
+  return Boolean(device.exitApp ?? device.exitDevice);
+}
+
+/**
+ * Leaves the app where the platform can close it. A browser may not close a window it did not
+ * open, so there the app goes back to the first screen of the run instead.
+ */
+export function createSair(v: Pick<ShellParts, 'platform' | 'screens'>): () => void {
   return () => {
     const device = v.platform.device;
     if (device.exitApp) device.exitApp();
     else if (device.exitDevice) device.exitDevice();
-    else device.closeWindow();
+    else {
+      const first = v.screens.history()[0];
+      if (first !== undefined && first !== v.screens.current())
+        v.screens.show(first, { back: true });
+    }
   };
 }

@@ -298,13 +298,28 @@ describe('confirming the place', () => {
 });
 
 describe('summary controls', () => {
-  test('the quit link ends the app; "Mudar" opens the carousel', async () => {
-    const t = await iniciar(FULL, (p) => p.http.route('listapaises', paises));
+  test('inside the installed app the quit link ends it; "Mudar" opens the carousel', async () => {
+    const t = await iniciar(FULL, (p) => {
+      p.http.route('listapaises', paises);
+      p.device.exitApp = () => void (p.device.exited = 'app');
+    });
     t.el('link_mudar_pais').click();
     expect(t.current()).toBe('pais');
     t.v.app.goToPage('info_cidade_estado');
+    expect(visible(t.el('link_sair'))).toBe(true);
     t.el('link_sair').click();
-    expect(t.platform.device.exited).toBe('window');
+    expect(t.platform.device.exited).toBe('app');
+  });
+
+  test('in a browser, which cannot close its window, there is no quit link', async () => {
+    const t = await iniciar(FULL, (p) => p.http.route('listapaises', paises));
+    expect(visible(t.el('link_sair'))).toBe(false);
+    // Quitting anyway (as start-up does when the position is refused) goes to the first screen.
+    t.el('link_mudar_pais').click();
+    expect(t.current()).toBe('pais');
+    t.v.sair();
+    expect(t.current()).toBe('info_cidade_estado');
+    expect(t.platform.device.exited).toBeNull();
   });
 
   test('the state row clears a return mark left by the registration form', async () => {

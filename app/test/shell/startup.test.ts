@@ -125,7 +125,11 @@ describe('start with a stored profile', () => {
 describe('device position', () => {
   test('a refused high-accuracy request ends the app', async () => {
     const t = await buildApp({
-      setup: (p) => void (p.device.highAccuracy = { code: 1, message: 'denied' }),
+      setup: (p) => {
+        // Only the installed app asks for it, and it can close itself.
+        p.device.highAccuracy = { code: 1, message: 'denied' };
+        p.device.exitApp = () => void (p.device.exited = 'window');
+      },
     });
     expect(t.platform.logger.lines).toContain(
       'Accuracy request failed: error code=1; error message=denied',
