@@ -108,6 +108,14 @@ describe('asking for a new city', () => {
         .evaluate((el) => el.classList.contains('ativo')),
     ).resolves.toBe(false);
     await expect(page.locator('#cidade_cadastrada h1').isVisible()).resolves.toBe(true);
+
+    // Back from the result finds the form emptied, not ready for the same request again.
+    await page.goBack();
+    await page.locator('#cadastrar_cidade.active').waitFor();
+    for (const id of ['cadastrocidade_cidade', 'cadastrocidade_nome', 'cadastrocidade_email']) {
+      await expect(page.locator(`#${id}`).inputValue()).resolves.toBe('');
+    }
+    await expect(page.locator('#cadastrocidade_estado').textContent()).resolves.toBe('');
     expect(j.errors).toEqual([]);
   });
 

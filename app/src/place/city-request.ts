@@ -124,6 +124,12 @@ export function createCityRequest(
         enviando = false;
         form?.removeAttribute('aria-busy');
         if (answer.ok && answer.value) {
+          // Back from the result must not find the request ready to be sent again.
+          for (const [id] of CAMPOS) {
+            const field = el(id);
+            if (field instanceof HTMLInputElement) field.value = '';
+            else if (field) field.textContent = '';
+          }
           v.app.goToPage('cidade_cadastrada');
           v.utils.carregando('cidade_cadastrada', false);
         } else {

@@ -140,7 +140,10 @@ describe('the answer to the request', () => {
     await t.platform.http.release();
     await t.settle();
     expect(t.current()).toBe('cidade_cadastrada');
+    // The sent form was emptied: a new request is typed again.
     t.v.cidades.formCadastro();
+    expect(input(t, 'cadastrocidade_cidade').value).toBe('');
+    input(t, 'cadastrocidade_cidade').value = 'Itaipulândia';
     continuar(t);
     await t.settle();
     expect(t.platform.http.sent(SEND)).toHaveLength(2);
