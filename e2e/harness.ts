@@ -19,6 +19,8 @@ export interface JourneyOptions {
   storage?: Record<string, string>;
   ipGeo?: IpGeoAnswer | null;
   viewport?: { width: number; height: number };
+  /** The device's time zone, e.g. "UTC" (default: the machine's). */
+  timezoneId?: string;
   /** Opens the app right away (default true). */
   open?: boolean;
   /**
@@ -82,6 +84,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const context = await browser.newContext({
     locale,
     viewport: options.viewport ?? { width: 360, height: 740 },
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     serviceWorkers: options.serviceWorkers === true ? 'allow' : 'block',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });

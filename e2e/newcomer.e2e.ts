@@ -185,3 +185,49 @@ describe('"Sair" in a browser', () => {
     expect(j.errors).toEqual([]);
   });
 });
+
+/** The wall clock of `zone` at `ms`, as the service writes a city's times. */
+function wallClock(ms: number, zone: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(ms)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts['year']}-${parts['month']}-${parts['day']} ${parts['hour']}:${parts['minute']}:${parts['second']}`;
+}
+
+describe("a report's age", () => {
+  test.each(['UTC', 'Asia/Tokyo', 'America/Sao_Paulo'])(
+    "on a device in %s is read in the city's zone",
+    async (timezoneId) => {
+      j = await startWithPlace(REPORTER, { timezoneId });
+      const { page } = j;
+      // The newest report was filed 17 minutes ago, by the city's clock.
+      const filed = wallClock(Date.now() - 17 * 60_000, 'America/Sao_Paulo');
+      await page.route(/[?&]pg=listaocorrencias2&.*[?&]ini=0(&|$)/, async (route) => {
+        const response = await route.fetch();
+        const rows = (await response.json()) as Record<string, unknown>[];
+        if (rows[0]) rows[0]['datacadastro'] = filed;
+        await route.fulfill({ response, body: JSON.stringify(rows) });
+      });
+      await openList(j);
+      await expect(
+        page
+          .locator('#lista_ocorrencia article.card')
+          .first()
+          .locator('.card-idade')
+          .evaluate((el) => el.textContent?.trim()),
+      ).resolves.toMatch(/^1[78] min$/);
+      expect(j.errors).toEqual([]);
+    },
+  );
+});

@@ -50,6 +50,8 @@ describe('country, state and city lists', () => {
       latitudecentral: '-25.5163',
       longitudecentral: '-54.5854',
       ativo: '1',
+      // The zone its times are given in, so a device elsewhere reads their age right.
+      fuso: 'America/Sao_Paulo',
     });
     expect(cities.some((c) => c.ativo === '0')).toBe(true);
     for (const c of cities) expect(c.alias).toMatch(/^[a-z0-9-]+$/);
@@ -57,7 +59,11 @@ describe('country, state and city lists', () => {
 
   it('answers city details under member "0" with `termos`, and {} for an unknown city', async () => {
     const foz = await s.json<Rec>(query({ pg: 'listacidade', tmpl: 'component', id: 1 }));
-    expect(foz['0']).toMatchObject({ nome: 'Foz do Iguaçu', logo: 'foz-do-iguacu.png' });
+    expect(foz['0']).toMatchObject({
+      nome: 'Foz do Iguaçu',
+      logo: 'foz-do-iguacu.png',
+      fuso: 'America/Sao_Paulo',
+    });
     expect((foz['0'] as Rec).telefone1).not.toBe('');
     expect(typeof foz.termos).toBe('string');
     const corbelia = (await s.json<Rec>(query({ pg: 'listacidade', tmpl: 'component', id: 3 })))[

@@ -50,6 +50,73 @@ export function parseLocalDateTime(text: string | undefined): Date | null {
   return loose.isValid() ? loose.toDate() : null;
 }
 
+const clocks = new Map<string, Intl.DateTimeFormat | null>();
+
+/** A formatter reading instants as the clock of `zone` does; null for a zone Intl does not know. */
+function clockOf(zone: string): Intl.DateTimeFormat | null {
+  let clock = clocks.get(zone);
+  if (clock === undefined) {
+    try {
+      clock = new Intl.DateTimeFormat('en-US', {
+        timeZone: zone,
+        hourCycle: 'h23',
+        year: 'numeric',
+        month: 'numeric',
+        day: 'numeric',
+        hour: 'numeric',
+        minute: 'numeric',
+        second: 'numeric',
+      });
+    } catch {
+      clock = null;
+    }
+    clocks.set(zone, clock);
+  }
+  return clock;
+}
+
+/** Milliseconds the clock of `zone` reads ahead of UTC at the instant `ms`. */
+function offsetIn(clock: Intl.DateTimeFormat, ms: number): number {
+  const parts: Record<string, number> = {};
+  for (const part of clock.formatToParts(ms)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const wall = Date.UTC(
+    parts['year'] ?? 1970,
+    (parts['month'] ?? 1) - 1,
+    parts['day'] ?? 1,
+    parts['hour'] ?? 0,
+    parts['minute'] ?? 0,
+    parts['second'] ?? 0,
+  );
+  return wall - Math.floor(ms / 1000) * 1000;
+}
+
+/**
+ * Parses "YYYY-MM-DD HH:mm:ss" as the clock of the time zone `zone` reads it (the service
+ * gives a city's times so), whatever zone the device is in. Without a zone, or with one the
+ * device does not know, it is read on the device's own clock. Null when unreadable.
+ */
+export function parseDateTimeIn(text: string | undefined, zone: string | undefined): Date | null {
+  const local = parseLocalDateTime(text);
+  const clock = zone ? clockOf(zone) : null;
+  const m = text ? LOCAL_DATE_TIME.exec(text) : null;
+  if (!local || !clock || !m) return local;
+  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const wall = Date.UTC(y, mo - 1, d, h, mi, sec);
+  // The offset at a first guess, then at the corrected instant, for a day the offset changes.
+  let ms = wall - offsetIn(clock, wall);
+  ms = wall - offsetIn(clock, ms);
+  return new Date(ms);
+}
+
 export function createRelativeTimeFormatter(): RelativeTimeFormatter {
   let locale: ILocale | null = null;
   return {

@@ -35,6 +35,8 @@ export interface CidadeRecord {
   observacao?: string;
   sobre?: string;
   logo?: string;
+  /** The IANA time zone the service gives the city's times in, e.g. "America/Sao_Paulo". */
+  fuso?: string;
   [field: string]: unknown;
 }
 

@@ -134,3 +134,28 @@ describe('reading the service dates', () => {
     expect(parseLocalDateTime(text)?.getTime() ?? null).toBe(expected);
   });
 });
+
+describe('a city time read in its own zone', () => {
+  test.each([
+    ['2026-12-25 10:00:00', 'America/Sao_Paulo', '2026-12-25T13:00:00.000Z'],
+    ['2026-12-25 10:00:00', 'UTC', '2026-12-25T10:00:00.000Z'],
+    ['2026-12-25 10:00:00', 'Asia/Kolkata', '2026-12-25T04:30:00.000Z'],
+    // Either side of a change of offset in the zone.
+    ['2026-03-29 00:30:00', 'Europe/Lisbon', '2026-03-29T00:30:00.000Z'],
+    ['2026-03-29 03:00:00', 'Europe/Lisbon', '2026-03-29T02:00:00.000Z'],
+  ])('%s in %s is %s on any device', async (text, zone, instant) => {
+    const { parseDateTimeIn } = await import('../../src/platform/relative-time');
+    expect(parseDateTimeIn(text, zone)?.toISOString()).toBe(instant);
+  });
+
+  test.each([undefined, '', 'Mars/Olympus_Mons'])(
+    'without a known zone (%j) it is read on the device clock',
+    async (zone) => {
+      const { parseDateTimeIn } = await import('../../src/platform/relative-time');
+      expect(parseDateTimeIn('2026-12-25 10:00:00', zone)?.getTime()).toBe(
+        new Date(2026, 11, 25, 10, 0, 0).getTime(),
+      );
+      expect(parseDateTimeIn('2026-02-30 10:00:00', zone)).toBeNull();
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import type { OccurrencePartDeps } from '../types';
 import { ICONE_NEUTRO } from '../../catalog/categories';
-import { parseLocalDateTime } from '../../platform/relative-time';
+import { parseDateTimeIn } from '../../platform/relative-time';
 import { fotoOriginalUrl, fotoUrl } from '../../service/addresses';
 import { readableShade } from '../../shell/contrast';
 import { iconSvg } from '../../shell/icons';
@@ -16,9 +16,13 @@ export interface CardBuilder {
   card(ocorrencia: Ocorrencia): HTMLElement;
 }
 
-/** The time elapsed since a "YYYY-MM-DD HH:mm:ss" local date; empty when unreadable. */
+/**
+ * The time elapsed since a "YYYY-MM-DD HH:mm:ss" time of the city, read in the city's time
+ * zone (the device's own when the city names none); empty when unreadable.
+ */
 export function ageText(v: CardDeps, data: string | undefined): string {
-  const date = parseLocalDateTime(data);
+  const fuso = v.usuario.dados.cidade?.fuso;
+  const date = parseDateTimeIn(data, typeof fuso === 'string' ? fuso : undefined);
   return date ? v.platform.relativeTime.since(date, v.platform.timers.now()) : '';
 }
 

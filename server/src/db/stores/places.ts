@@ -28,8 +28,9 @@ export interface PlaceStore {
 const COUNTRY = 'CAST(p.id AS TEXT) AS id, p.nome, p.alias, p.ativo';
 const STATE =
   'CAST(e.id AS TEXT) AS id, CAST(e.pais_id AS TEXT) AS pais_id, e.nome, e.uf, e.alias, e.ativo';
+// `fuso`, the zone the city's times are answered in, lets a client read them on any device.
 const CITY =
-  'CAST(c.id AS TEXT) AS id, CAST(c.estado_id AS TEXT) AS estado_id, c.nome, c.alias, c.latitudecentral, c.longitudecentral, c.ativo';
+  'CAST(c.id AS TEXT) AS id, CAST(c.estado_id AS TEXT) AS estado_id, c.nome, c.alias, c.latitudecentral, c.longitudecentral, c.ativo, c.fuso';
 const DETAILS = `${CITY}, c.telefone1, c.telefone2, c.horario, c.observacao, c.sobre, c.logo`;
 
 // A city's zone is read on every list; a changed zone shows within this time on every instance.
