@@ -19,6 +19,6 @@ export function runtimeProblem(
 export function exitUnlessSupportedRuntime(): void {
   const problem = runtimeProblem();
   if (problem === undefined) return;
-  console.error(problem);
+  process.stderr.write(`${problem}\n`);
   process.exit(1);
 }
