@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contrastRatio } from '../../app/src/shell/contrast';
+import { SITUATION_COLOURS } from '../src/page/language';
 import { STREET_POINTS, type StreetPoint } from '../src/seed/streets';
 import { query, startTestServer, type TestServer } from './helpers';
 
@@ -50,7 +52,48 @@ describe('public occurrence page', () => {
       .get() as { id: number };
     const html = await (await s.get(`/foz%20do%20iguacu/pr/detalhes/${answered.id}`)).text();
     expect(html).toContain('Prezado(a) cidadão(ã)');
-    expect(html).not.toMatch(/<b>|<a href/);
+    // The only links are the page's own: the app, and attachments of the service.
+    expect(html).not.toMatch(/<b>|<a href="(?!\/app\/"|\/zuvodaze\/images\/respostas\/)/);
+  });
+
+  it("lists each answer's attachments and shows every situation in its own colour", async () => {
+    const answer = s.db
+      .prepare(
+        `SELECT o.id, o.status, r.anexo1, r.anexo2 FROM ocorrencias o JOIN respostas r ON r.ocorrencia_id = o.id
+        WHERE o.cidade_id = 1 AND o.publicada = 1 AND r.anexo1 <> '' AND r.anexo2 <> '' LIMIT 1`,
+      )
+      .get() as { id: number; status: string; anexo1: string; anexo2: string };
+    const page = async (lang: string): Promise<string> =>
+      (
+        await fetch(`${s.url}/${FOZ}/PR/detalhes/${answer.id}`, {
+          headers: { 'accept-language': lang },
+        })
+      ).text();
+    const html = await page('en');
+    for (const file of [answer.anexo1, answer.anexo2]) {
+      const href = `/zuvodaze/images/respostas/foz-do-iguacu/${encodeURIComponent(file)}`;
+      expect(html).toContain(`<a href="${href}">Attachment: ${file}</a>`);
+      expect((await s.get(href)).status).toBe(200);
+    }
+    expect(await page('pt')).toContain(`>Anexo: ${answer.anexo1}</a>`);
+
+    const colours = new Map<string, string>();
+    for (const status of ['Pendente', 'Em Análise', 'Encerrada', 'Encaminhada']) {
+      const row = s.db
+        .prepare(
+          'SELECT id FROM ocorrencias WHERE cidade_id = 1 AND publicada = 1 AND status = ? LIMIT 1',
+        )
+        .get(status) as { id: number };
+      const shown = await (await s.get(`/${FOZ}/PR/detalhes/${row.id}`)).text();
+      const cls = /<span class="situation (s-[a-z_]+)"/.exec(shown)?.[1] ?? '';
+      const colour = new RegExp(`\\.${cls}\\{--situation:(#[0-9a-f]{6})\\}`).exec(shown)?.[1];
+      expect(colour, status).toBeDefined();
+      colours.set(status, colour ?? '');
+    }
+    expect(new Set(colours.values()).size).toBe(4);
+    // White text on each reads at 4.5:1 at least.
+    for (const colour of SITUATION_COLOURS)
+      expect(contrastRatio(colour, '#ffffff')).toBeGreaterThanOrEqual(4.5);
   });
 
   it('answers 404 for another city, an unlisted occurrence or a malformed id', async () => {
@@ -326,7 +369,7 @@ describe('public occurrence page, as shared', () => {
 
   it.each([
     ['es-MX,es;q=0.9', 'es', 'Pendiente', 'Abrir Vezor', 'Ocurrencia'],
-    ['en-GB,en;q=0.9', 'en', 'Pending', 'Open Vezor', 'Occurrence'],
+    ['en-GB,en;q=0.9', 'en', 'Pending', 'Open Vezor', 'Report'],
     ['pt-BR', 'pt-BR', 'Pendente', 'Abrir o Vezor', 'Ocorrência'],
   ])('speaks the language of Accept-Language %s', async (header, lang, status, open, title) => {
     const response = await fetch(s.url + PATH(), { headers: { 'accept-language': header } });
@@ -348,7 +391,8 @@ describe('public occurrence page, as shared', () => {
     const html = await (await s.get(`/${FOZ}/PR/detalhes/${answered.id}`)).text();
     const [y, m, d] = answered.data.slice(0, 10).split('-');
     expect(html).toContain(`<p class="meta">${d}/${m}/${y} · ${answered.status}</p>`);
-    const answer = /<div class="answer">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+    const block = /<div class="answer[^"]*">([\s\S]*?)<\/div>/.exec(html)?.[1] ?? '';
+    const answer = block.replace(/<ul class="attachments">[\s\S]*?<\/ul>/, '');
     expect(answer).toContain('Prezado(a) cidadão(ã)');
     expect(answer).not.toMatch(/<(b|i|a|script)\b/);
   });
@@ -368,7 +412,7 @@ describe('public occurrence page, as shared', () => {
       const response = await fetch(s.url + p, { headers: browser });
       expect(response.status, p).toBe(status);
       expect(response.headers.get('content-type'), p).toMatch(/^text\/html/);
-      expect(await response.text(), p).toContain('<h1>Occurrence not found</h1>');
+      expect(await response.text(), p).toContain('<h1>Report not found</h1>');
     }
     // The app and other clients keep their JSON refusals.
     expect(await (await s.get('/Foz')).json()).toMatchObject({ erro: 1 });

@@ -33,6 +33,7 @@ interface PageTexts {
   category: string;
   situation: string;
   duplicateOf: string;
+  /** An answer's attachment, followed by its number. */
   attachment: string;
 }
 
@@ -64,11 +65,11 @@ export const PAGE_TEXTS: Record<PageLanguage, PageTexts> = {
     attachment: 'Adjunto',
   },
   en: {
-    occurrence: 'Occurrence',
-    notFound: 'Occurrence not found',
-    notFoundText: 'This address leads to no published occurrence.',
+    occurrence: 'Report',
+    notFound: 'Report not found',
+    notFoundText: 'This address leads to no published report.',
     openApp: 'Open Vezor',
-    photo: 'Photo of the occurrence',
+    photo: 'Photo of the report',
     answers: "The city's answers",
     registered: 'Registered on',
     category: 'Category',
@@ -88,6 +89,34 @@ const SITUATIONS: Record<string, Record<PageLanguage, string>> = {
   Duplicada: { pt: 'Duplicada', es: 'Duplicada', en: 'Duplicate' },
   'Falsa Ocorrência': { pt: 'Falsa Ocorrência', es: 'Falsa denuncia', en: 'False Complaint' },
 };
+
+/**
+ * Each situation's colour as the app's cards show it: the situation table's colour, darkened
+ * where needed so white text on it (and it on white) reads at 4.5:1 or more.
+ */
+const SITUATION_STYLES: Record<string, { alias: string; colour: string }> = {
+  Pendente: { alias: 'pendente', colour: '#6c6c6c' },
+  'Em Análise': { alias: 'em_analise', colour: '#9d5e04' },
+  Encerrada: { alias: 'encerrada', colour: '#3e793f' },
+  Encaminhada: { alias: 'encaminhada', colour: '#317393' },
+  Monitorada: { alias: 'monitorada', colour: '#317393' },
+  Duplicada: { alias: 'duplicada', colour: '#b74846' },
+  'Falsa Ocorrência': { alias: 'falsa_ocorrencia', colour: '#b74846' },
+};
+
+/** The class naming a situation's colour on the page; none for a status the table lacks. */
+export function situationClass(status: string): string {
+  const style = SITUATION_STYLES[status];
+  return style ? `s-${style.alias}` : '';
+}
+
+/** The style rules of every situation's class. */
+export const SITUATION_RULES = Object.values(SITUATION_STYLES)
+  .map(({ alias, colour }) => `.s-${alias}{--situation:${colour}}`)
+  .join('');
+
+/** The situation colours, for the checks of their contrast. */
+export const SITUATION_COLOURS = Object.values(SITUATION_STYLES).map((s) => s.colour);
 
 export function situationName(status: string, lang: PageLanguage): string {
   return SITUATIONS[status]?.[lang] ?? status;

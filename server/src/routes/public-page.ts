@@ -12,6 +12,7 @@ import {
   OG_LOCALE,
   PAGE_TEXTS,
   pageLanguage,
+  situationClass,
   situationName,
   type PageLanguage,
 } from '../page/language.js';
@@ -107,7 +108,7 @@ function occurrencePage(
   const answerBlocks = replies
     .map(
       (a) =>
-        `<div class="answer"><p class="meta">${escapeHtml(dayMonthYear(a.data))} · ${escapeHtml(situationName(a.status, lang))}</p>` +
+        `<div class="answer ${situationClass(a.status)}"><p class="meta">${escapeHtml(dayMonthYear(a.data))} · ${escapeHtml(situationName(a.status, lang))}</p>` +
         // The city's rich text leaves as plain text: no markup of the database reaches the page.
         `${escapeHtml(richToPlain(a.observacao))}${attachments(row.alias, a, texts.attachment)}</div>`,
     )
@@ -116,7 +117,7 @@ function occurrencePage(
   const body =
     `<h1>${escapeHtml(title)}</h1>` +
     `<p class="category" title="${escapeHtml(texts.category)}">${icon}${escapeHtml(category)}</p>` +
-    `<p class="meta"><span class="situation" title="${escapeHtml(texts.situation)}">${escapeHtml(situationName(row.status, lang))}</span>` +
+    `<p class="meta"><span class="situation ${situationClass(row.status)}" title="${escapeHtml(texts.situation)}">${escapeHtml(situationName(row.status, lang))}</span>` +
     ` · ${escapeHtml(texts.registered)} <time datetime="${escapeHtml(row.datacadastro.slice(0, 10))}">${escapeHtml(dayMonthYear(row.datacadastro))}</time></p>` +
     (photoPath
       ? `<p><img class="photo" alt="${escapeHtml(texts.photo)}" src="${photoPath}"></p>`

@@ -46,6 +46,7 @@ export interface PageRecord {
   nome_es: string | null;
   nome_en: string | null;
   icone: string | null;
+  /** The city's answers, with their attachments' file names ('' for none). */
   respostas: Array<{
     data: string;
     observacao: string;
