@@ -75,6 +75,18 @@ describe('the city page', () => {
 
   test("the city's notice with a script and a handler runs neither", async () => {
     j = await startIn('Cascavel');
+    // A notice as a careless or hostile editor could write it.
+    await j.page.route(/[?&]pg=listacidade&/, async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Record<string, Record<string, unknown>>;
+      const city = answer['0'];
+      if (city) {
+        city['observacao'] =
+          `${String(city['observacao'])}<script>alert("observacao")</script>` +
+          '<img src="x" alt="" onerror="alert(1)">';
+      }
+      await route.fulfill({ response, body: JSON.stringify(answer) });
+    });
     const dialogs: string[] = [];
     j.page.on('dialog', (d) => {
       dialogs.push(d.message());

@@ -231,3 +231,26 @@ describe("a report's age", () => {
     },
   );
 });
+
+describe('the city list', () => {
+  test('draws "Cadastrar Cidade" as a secondary button beside "Continuar"', async () => {
+    j = await startWithPlace();
+    const { page } = j;
+    await page.locator('#btn_selecionar_cidade.ligado').click(T);
+    await page.locator('#selecionar_cidade.active .select-row').first().waitFor(T);
+    const look = (id: string) =>
+      page.locator(`#${id}`).evaluate((el) => {
+        const style = getComputedStyle(el);
+        return [style.backgroundColor, style.color];
+      });
+    const [primary, secondary] = [
+      await look('btn_confirmar_cidade'),
+      await look('btn_cadastrar_cidade'),
+    ];
+    expect(secondary[0]).not.toBe(primary[0]);
+    expect(secondary[0]).toBe('rgb(255, 255, 255)');
+    // Its text takes the main button's colour.
+    expect(secondary[1]).toBe(primary[0]);
+    expect(j.errors).toEqual([]);
+  });
+});

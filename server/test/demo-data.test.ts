@@ -40,3 +40,37 @@ describe('demo data', () => {
     }
   });
 });
+
+describe('demo data as a visitor reads it', () => {
+  it('publishes no markup in a report and nothing that runs in a text of the city', () => {
+    const marked = s.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM ocorrencias WHERE descricao LIKE '%<%' OR descricao LIKE '%>%'",
+      )
+      .get() as { n: number };
+    expect(marked.n).toBe(0);
+    const cities = s.db.prepare('SELECT observacao, sobre FROM cidades').all() as {
+      observacao: string | null;
+      sobre: string | null;
+    }[];
+    const answers = s.db.prepare('SELECT observacao FROM respostas').all() as {
+      observacao: string;
+    }[];
+    for (const text of [
+      ...cities.flatMap((c) => [c.observacao, c.sobre]),
+      ...answers.map((a) => a.observacao),
+    ]) {
+      expect(text ?? '').not.toMatch(/<script|\son\w+=|javascript:/i);
+    }
+  });
+
+  it('writes answers whose article agrees with the department', () => {
+    const answers = s.db.prepare('SELECT observacao FROM respostas').all() as {
+      observacao: string;
+    }[];
+    const texts = answers.map((a) => a.observacao).join('\n');
+    expect(texts).toContain('o <b>Departamento de Trânsito</b>');
+    expect(texts).not.toMatch(/\ba <b>Departamento/);
+    expect(texts).not.toMatch(/\bo <b>(Secretaria|Companhia|Ouvidoria)/);
+  });
+});

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contrastRatio } from '../../app/src/shell/contrast';
+import { registerSearchFunctions } from '../src/db/search-functions';
 import { SITUATION_COLOURS } from '../src/page/language';
 import { STREET_POINTS, type StreetPoint } from '../src/seed/streets';
 import { query, startTestServer, type TestServer } from './helpers';
@@ -32,8 +34,15 @@ const FOZ = encodeURIComponent('Foz do Iguaçu');
 describe('public occurrence page', () => {
   it('shows the occurrence with every text escaped, under a strict policy', async () => {
     const probe = s.db
-      .prepare("SELECT id FROM ocorrencias WHERE descricao LIKE '%onerror%'")
+      .prepare('SELECT id FROM ocorrencias WHERE cidade_id = 1 AND publicada = 1 LIMIT 1')
       .get() as { id: number };
+    const writer = new Database(path.join(s.dataDir, 'vezor.sqlite'));
+    // The search indexes' functions, which the occurrences' triggers call.
+    registerSearchFunctions(writer);
+    writer
+      .prepare('UPDATE ocorrencias SET descricao = ? WHERE id = ?')
+      .run('Teste de marcação na descrição: <img src=x onerror=alert(1)> fim do texto.', probe.id);
+    writer.close();
     const response = await s.get(`/${FOZ}/PR/detalhes/${probe.id}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);

@@ -79,7 +79,7 @@ describe('country, state and city lists', () => {
     const cascavel = (await s.json<Rec>(query({ pg: 'listacidade', tmpl: 'component', id: 2 })))[
       '0'
     ] as Rec;
-    expect(cascavel.observacao).toMatch(/<script>.*onerror=/s);
+    expect(cascavel.observacao).toMatch(/^<p><b>Mutirão de limpeza<\/b>/);
     expect(await s.json(query({ pg: 'listacidade', tmpl: 'component', id: 4242 }))).toEqual({});
   });
 

@@ -14,6 +14,22 @@ export type CityPageDeps = PlacePartDeps<
 /** The details fields copied from the answer into the profile's city record. */
 const DETALHES = ['nome', 'sobre', 'telefone1', 'telefone2', 'horario', 'observacao', 'logo'];
 
+/** A telephone number as a link that calls it, after `before`; nothing for no number. */
+function telefone(span: HTMLElement | null, before: string, numero: string): void {
+  if (!span) return;
+  span.textContent = '';
+  const digits = numero.replace(/[^\d+]/g, '');
+  if (digits === '') {
+    span.textContent = numero === '' ? '' : before + numero;
+    return;
+  }
+  const link = span.ownerDocument.createElement('a');
+  link.className = 'tel-link';
+  link.href = `tel:${digits}`;
+  link.textContent = numero;
+  span.append(before, link);
+}
+
 type CityPageOps = Omit<CityPage, 'cidadeid'>;
 
 export function createCityPage(v: CityPageDeps, s: Pick<PlaceState, 'cidadeid'>): CityPageOps {
@@ -91,8 +107,8 @@ export function createCityPage(v: CityPageDeps, s: Pick<PlaceState, 'cidadeid'>)
 
       const telefone1 = campo('telefone1');
       const telefone2 = campo('telefone2');
-      setText(el('sobre_telefone1'), telefone1);
-      setText(el('sobre_telefone2'), telefone2 === '' ? '' : ' - ' + telefone2);
+      telefone(el('sobre_telefone1'), '', telefone1);
+      telefone(el('sobre_telefone2'), ' - ', telefone2);
       show(el('sobre_telefone'), telefone1 !== '');
 
       setText(el('sobre_titulo'), tituloDaCidade(dados));

@@ -17,6 +17,6 @@ export const CITY_LIST: SelectScreenMarkup = {
   loading: 'shown',
   buttons: [
     { id: 'btn_confirmar_cidade', ...CONTINUE },
-    { id: 'btn_cadastrar_cidade', key: 'cad_city', text: 'Cadastrar Cidade' },
+    { id: 'btn_cadastrar_cidade', key: 'cad_city', text: 'Cadastrar Cidade', secondary: true },
   ],
 };

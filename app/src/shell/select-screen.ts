@@ -51,6 +51,8 @@ export interface SelectButton {
   /** Language key of its text, and the built-in text. */
   key: string;
   text: string;
+  /** A second way on beside the main one, drawn as a secondary button. */
+  secondary?: boolean;
 }
 
 /** A row written in the markup (the periods), with its language key. */
@@ -106,7 +108,7 @@ export function selectScreenMarkup(s: SelectScreenMarkup): string {
   const buttons = s.buttons
     .map(
       (b) =>
-        `<button type="button" id="${b.id}" class="btn btn-primary btn-block" data-lang-value="${b.key}">${b.text}</button>`,
+        `<button type="button" id="${b.id}" class="btn ${b.secondary === true ? 'btn-secondary' : 'btn-primary'} btn-block" data-lang-value="${b.key}">${b.text}</button>`,
     )
     .join('');
   return (

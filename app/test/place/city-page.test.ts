@@ -36,6 +36,12 @@ describe('city page details', () => {
     expect(t.el('sobre_titulo').textContent).toBe('Foz do Iguaçu / PR');
     expect(t.el('sobre_telefone').hidden).toBe(false);
     expect(t.el('sobre_telefone').textContent).toContain('(45) 3521-1000 - (45) 3521-1001');
+    // Each number calls itself when tapped.
+    const links = [...t.el('sobre_telefone').querySelectorAll('a')];
+    expect(links.map((a) => [a.getAttribute('href'), a.textContent])).toEqual([
+      ['tel:4535211000', '(45) 3521-1000'],
+      ['tel:4535211001', '(45) 3521-1001'],
+    ]);
     expect(t.el('sobre_horario').hidden).toBe(false);
     expect(t.el('sobre_horario_texto').textContent).toBe('Segunda a sexta, 8h às 17h');
     expect(t.el('sobre_observacao').querySelector('strong')?.textContent).toBe('Atenção:');

@@ -157,8 +157,9 @@ const TELLING: ReadonlyArray<[string, string, string, string]> = [
   ['encaminhada', 'Encaminhada', 'Forwarded', 'Enviado'],
   ['monitorada', 'Monitorada', 'Monitored', 'Supervisada'],
   ['duplicada', 'Duplicada', 'Duplicate', 'Duplicada'],
-  ['falsa_ocorrencia', 'Falsa Ocorrência', 'False Complaint', 'Falsa denuncia'],
-  ['select_state', 'Selecionar estado', 'Select your state', 'Seleccionar departamento'],
+  ['falsa_ocorrencia', 'Falsa Ocorrência', 'False Report', 'Falsa denuncia'],
+  // Spanish names a state in words that fit every country's first division.
+  ['select_state', 'Selecionar estado', 'Select your state', 'Seleccionar región'],
   ['select_city', 'Selecionar cidade', 'Select your city', 'Seleccionar ciudad'],
   [
     'loading_loc_error',
@@ -169,20 +170,20 @@ const TELLING: ReadonlyArray<[string, string, string, string]> = [
   [
     'locnotfound',
     'O aplicativo terá um melhor funcionamento se você permitir a geolocalização',
-    'The application will work better if you allow it know your current location',
+    'The application will work better if you allow it to know your current location',
     'La aplicación funcionará mejor si se habilita la geolocalización.',
   ],
   ['loc', 'Localização', 'Location', 'Ubicación'],
   [
     'occurrences_none',
     'Nenhuma ocorrência encontrada',
-    'No complaints found',
+    'No reports found',
     'Ninguna incidencia encontrada',
   ],
   [
     'cityoccurrences_none',
     'Essa cidade não possui mais ocorrências registradas',
-    'This city has no more complaints reports',
+    'This city has no more reports',
     'Este ciudad no posee más ningún reporte de incidencias',
   ],
   ['addressnotfound', 'Endereço não encontrado', 'Address not found', 'Dirección no encontrada'],
@@ -195,7 +196,7 @@ const TELLING: ReadonlyArray<[string, string, string, string]> = [
   [
     'nocnotpossible',
     'Não foi possivel cadastrar a ocorrência.',
-    'It was not possible to register the complaint',
+    'It was not possible to register the report',
     'No se pudo registrar la ocurrencia.',
   ],
   ['photo_change', 'Trocar foto', 'Change picture', 'Tomar otra fotografía'],

@@ -87,7 +87,7 @@ const SITUATIONS: Record<string, Record<PageLanguage, string>> = {
   Encaminhada: { pt: 'Encaminhada', es: 'Enviado', en: 'Forwarded' },
   Monitorada: { pt: 'Monitorada', es: 'Supervisada', en: 'Monitored' },
   Duplicada: { pt: 'Duplicada', es: 'Duplicada', en: 'Duplicate' },
-  'Falsa Ocorrência': { pt: 'Falsa Ocorrência', es: 'Falsa denuncia', en: 'False Complaint' },
+  'Falsa Ocorrência': { pt: 'Falsa Ocorrência', es: 'Falsa denuncia', en: 'False Report' },
 };
 
 /**

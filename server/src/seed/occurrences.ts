@@ -26,8 +26,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 export const ATTACHMENT_PDF = 'oficio.pdf';
 export const ATTACHMENT_IMAGE = 'vistoria.jpg';
-export const ESCAPING_PROBE =
-  'Teste de marcação na descrição: <img src=x onerror=alert(1)> fim do texto.';
 
 export interface OccurrenceRow {
   cidade_id: number;
@@ -133,8 +131,6 @@ export function seedDemoOccurrences(
     for (const row of cityRows.slice(SITUACOES.length, SITUACOES.length + 2)) row.publicada = 0;
     rows.push(...cityRows);
   }
-  const probe = rows.find((row) => row.cidade_id === 1 && row.publicada === 1);
-  if (probe) probe.descricao = ESCAPING_PROBE;
   rows.sort((a, b) =>
     a.datacadastro < b.datacadastro ? -1 : a.datacadastro > b.datacadastro ? 1 : 0,
   );

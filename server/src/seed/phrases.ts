@@ -139,12 +139,13 @@ export function citizenName(random: Random): string {
   return `${random.pick(FIRST_NAMES)} ${random.pick(LAST_NAMES)}`;
 }
 
-const DEPARTMENTS = [
-  'Secretaria de Obras',
-  'Secretaria de Meio Ambiente',
-  'Companhia de Saneamento',
-  'Departamento de Trânsito',
-  'Ouvidoria Municipal',
+/** Each department with the article its gender takes. */
+const DEPARTMENTS: ReadonlyArray<[article: string, name: string]> = [
+  ['a', 'Secretaria de Obras'],
+  ['a', 'Secretaria de Meio Ambiente'],
+  ['a', 'Companhia de Saneamento'],
+  ['o', 'Departamento de Trânsito'],
+  ['a', 'Ouvidoria Municipal'],
 ];
 
 const ANSWER_BODIES = [
@@ -157,10 +158,10 @@ const ANSWER_BODIES = [
 
 /** Rich text of a city's answer: paragraphs, bold, italics and a link. */
 export function answerHtml(random: Random): string {
-  const department = random.pick(DEPARTMENTS);
+  const [article, department] = random.pick(DEPARTMENTS);
   const body = random.pick(ANSWER_BODIES);
   const link = random.chance(0.5)
     ? '<p>Acompanhe pelo <a href="https://www.example.org/ouvidoria">portal da Ouvidoria</a>.</p>'
     : '';
-  return `<p>Prezado(a) cidadão(ã), a <b>${department}</b> ${body}</p>${link}<p><i>Obrigado por colaborar com a cidade.</i></p>`;
+  return `<p>Prezado(a) cidadão(ã), ${article} <b>${department}</b> ${body}</p>${link}<p><i>Obrigado por colaborar com a cidade.</i></p>`;
 }

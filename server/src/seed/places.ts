@@ -80,8 +80,8 @@ const NOTICE_PICTURE =
   'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 width=%2216%22 height=%2216%22%3E' +
   '%3Ccircle cx=%228%22 cy=%228%22 r=%227%22 fill=%22%232e7d32%22/%3E%3C/svg%3E';
 
-// The notice of this city carries a script and a handler: the app must drop both, and
-// keep the picture, which is a real one (a broken image would look like a fault).
+// The notice of this city is rich text with a picture, which is a real one (a broken image
+// would look like a fault).
 
 const CASCAVEL: Partial<CityDetails> = {
   telefone1: '(45) 3900-0200',
@@ -89,8 +89,7 @@ const CASCAVEL: Partial<CityDetails> = {
   horario: 'Segunda a sexta, das 8h às 12h e das 13h30 às 17h30',
   observacao:
     '<p><b>Mutirão de limpeza</b> neste sábado nos bairros da região norte.</p>' +
-    '<script>alert("observacao")</script>' +
-    `<img src="${NOTICE_PICTURE}" alt="" width="16" height="16" onerror="alert(1)"><p><i>Participe!</i></p>`,
+    `<img src="${NOTICE_PICTURE}" alt="" width="16" height="16"><p><i>Participe!</i></p>`,
   sobre: '<p>Canal oficial de atendimento ao cidadão de Cascavel.</p>',
   logo: 'cascavel.png',
 };
