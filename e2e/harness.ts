@@ -19,6 +19,8 @@ export interface JourneyOptions {
   storage?: Record<string, string>;
   ipGeo?: IpGeoAnswer | null;
   viewport?: { width: number; height: number };
+  /** A phone's touch screen and page zoom (Chromium's mobile emulation). */
+  touch?: boolean;
   /** The device's time zone, e.g. "UTC" (default: the machine's). */
   timezoneId?: string;
   /** Opens the app right away (default true). */
@@ -85,6 +87,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     locale,
     viewport: options.viewport ?? { width: 360, height: 740 },
     ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
     serviceWorkers: options.serviceWorkers === true ? 'allow' : 'block',
     ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
   });

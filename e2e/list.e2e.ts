@@ -125,9 +125,9 @@ describe('the full photo of a card', () => {
       return !!img && img.complete && img.naturalWidth > 0;
     });
     const frame = viewer.locator('.photo-viewer-frame');
-    // Pinch and pan stay the browser's ("manipulation" is how Chromium names the pair).
-    await expect(frame.evaluate((el) => getComputedStyle(el).touchAction)).resolves.toMatch(
-      /pinch-zoom|manipulation/,
+    // One finger pans the photo; a pinch is the viewer's own, so the page never zooms.
+    await expect(frame.evaluate((el) => getComputedStyle(el).touchAction)).resolves.toBe(
+      'pan-x pan-y',
     );
     const before = await viewer.locator('img').evaluate((el) => el.getBoundingClientRect().width);
     await viewer.getByRole('button', { name: 'Zoom in' }).click();

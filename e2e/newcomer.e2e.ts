@@ -254,3 +254,77 @@ describe('the city list', () => {
     expect(j.errors).toEqual([]);
   });
 });
+
+describe('the photo viewer', () => {
+  async function openPhoto(journey: Journey): Promise<void> {
+    await openList(journey);
+    await journey.page.locator('#lista_ocorrencia .card-foto-abrir').first().click();
+    await journey.page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.photo-viewer-img');
+      return !!img && img.complete && img.naturalWidth > 0;
+    });
+  }
+
+  const sizes = (journey: Journey) =>
+    journey.page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.photo-viewer-img');
+      const frame = document.querySelector<HTMLElement>('.photo-viewer-frame');
+      const a = img?.getBoundingClientRect();
+      const b = frame?.getBoundingClientRect();
+      const pair = (x: number | undefined, y: number | undefined): [number, number] => [
+        x ?? 0,
+        y ?? 0,
+      ];
+      return {
+        natural: pair(img?.naturalWidth, img?.naturalHeight),
+        img: pair(a?.width, a?.height),
+        frame: pair(b?.width, b?.height),
+      };
+    });
+
+  test.each([
+    [1280, 800],
+    [360, 740],
+  ])('at %dx%d shows the whole photo, no larger than it is', async (width, height) => {
+    j = await startWithPlace(REPORTER, { viewport: { width, height } });
+    await openPhoto(j);
+    await expect.poll(async () => (await sizes(j as Journey)).img[0], T).toBeGreaterThan(0);
+    const { natural, img, frame } = await sizes(j);
+    expect(img[0]).toBeLessThanOrEqual(Math.min(frame[0], natural[0]) + 1);
+    expect(img[1]).toBeLessThanOrEqual(Math.min(frame[1], natural[1]) + 1);
+    // Fitted: one side fills the frame, or the photo shows at its own size.
+    const fills = Math.abs(img[0] - frame[0]) <= 1 || Math.abs(img[1] - frame[1]) <= 1;
+    expect(fills || Math.abs(img[0] - natural[0]) <= 1).toBe(true);
+    expect(j.errors).toEqual([]);
+  });
+
+  test('on a phone a pinch zooms the photo and leaves the page as it is', async () => {
+    j = await startWithPlace(REPORTER, { touch: true });
+    const { page } = j;
+    await openPhoto(j);
+    const before = (await sizes(j)).img[0];
+    const box = await page.locator('.photo-viewer-frame').boundingBox();
+    if (!box) throw new Error('the viewer is not laid out');
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    const cdp = await j.context.newCDPSession(page);
+    const fingers = (spread: number) => [
+      { x: cx - spread, y: cy, id: 0 },
+      { x: cx + spread, y: cy, id: 1 },
+    ];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+    for (const spread of [45, 60, 75, 90]) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(spread),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect
+      .poll(async () => (await sizes(j as Journey)).img[0], T)
+      .toBeGreaterThan(before * 2);
+    expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+    // The toolbar stays where it was, in reach.
+    await expect(page.getByRole('button', { name: 'Fechar' }).isVisible()).resolves.toBe(true);
+    expect(j.errors).toEqual([]);
+  });
+});
