@@ -172,6 +172,8 @@ describe('a report published since the list was filled', () => {
       .poll(() => cards.first().locator('.card-desc').textContent(), T)
       .toContain('Poste caído na esquina');
     await expect(cards.count()).resolves.toBe(11);
+    // At the top of the list, it shows there (the list keeps its place only when scrolled).
+    expect(await page.locator('#ocorrencias').evaluate((el) => el.scrollTop)).toBe(0);
     expect(j.errors).toEqual([]);
   });
 });
@@ -327,4 +329,37 @@ describe('the photo viewer', () => {
     await expect(page.getByRole('button', { name: 'Fechar' }).isVisible()).resolves.toBe(true);
     expect(j.errors).toEqual([]);
   });
+});
+
+describe('filter results', () => {
+  test.each([
+    ['pt-BR', 'Nenhuma ocorrência encontrada', /^\d+ ocorrências encontradas$/],
+    ['es-ES', 'Ninguna incidencia encontrada', /^\d+ incidencias encontradas$/],
+    ['en-GB', 'No reports found', /^\d+ reports found$/],
+  ])(
+    '%s: are read out by one live region that is there from the start',
+    async (locale, none, some) => {
+      j = await startWithPlace(REPORTER, { locale });
+      const { page } = j;
+      await openList(j);
+      const region = page.locator('[role="status"]#filtro_resultado');
+      await expect(region.textContent()).resolves.toBe('');
+
+      await page.locator('#header_ocorrencias .btn-filtro').click();
+      await page.locator('#filtro_palavrachave').fill('zzzz nada assim');
+      await page.locator('#btn_filtrar').click();
+      await expect.poll(() => region.textContent(), T).toBe(none);
+      // The message in the list is plain text; it is not a second status of its own.
+      const message = page.locator('#lista_ocorrencia .lista-mensagem');
+      await expect(message.textContent()).resolves.toBe(none);
+      await expect(message.getAttribute('role')).resolves.toBeNull();
+
+      await page.locator('#header_ocorrencias .btn-filtro').click();
+      await page.locator('#filtro_palavrachave').fill('');
+      await page.locator('#btn_filtrar').click();
+      await expect.poll(() => region.textContent(), T).toMatch(some);
+      await expect(page.locator('[role="status"]#filtro_resultado').count()).resolves.toBe(1);
+      expect(j.errors).toEqual([]);
+    },
+  );
 });

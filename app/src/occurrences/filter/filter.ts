@@ -118,6 +118,25 @@ export function createFiltro(v: FilterDeps, s: FiltroState, list: FilterList): F
     button?.focus({ preventScroll: true });
   }
 
+  // One live region, there from the start, says what a filter found: a message inserted with
+  // its text already in place is often not read at all.
+  const resultado = v.doc.createElement('p');
+  resultado.id = 'filtro_resultado';
+  resultado.className = 'visually-hidden';
+  resultado.setAttribute('role', 'status');
+  v.doc.body.append(resultado);
+  v.lifecycle.onDestroy(() => resultado.remove());
+  function anunciar(text: string): void {
+    // Emptied first, so the same result twice is read twice.
+    resultado.textContent = '';
+    v.platform.timers.setTimeout(() => (resultado.textContent = text), 100);
+  }
+  function encontradas(count: number): string {
+    return count === 1
+      ? v.locale.text('a11y_results_one')
+      : v.locale.text('a11y_results_many').replace('{n}', String(count));
+  }
+
   /** Empties the store, the list and the map, then fetches a first page with the criteria. */
   function recarregar(mensagemVazia: string | undefined, antesDoPedido: () => void): void {
     v.dao.resetar();
@@ -132,8 +151,10 @@ export function createFiltro(v: FilterDeps, s: FiltroState, list: FilterList): F
       if (ok) {
         list.lista.adicionar(FIRST_PAGE);
         if (v.mapa.get()) v.mapa.inserirOcorrencias();
+        anunciar(encontradas(v.dao.getAll().length));
       } else {
         list.lista.nenhuma(mensagemVazia);
+        anunciar(mensagemVazia ?? v.locale.langValue('cityoccurrences_none'));
       }
     });
   }

@@ -129,9 +129,9 @@ export function createLista(v: ListDeps, s: ListState, cards: CardBuilder): List
 
   function nenhuma(message?: string): void {
     indicador(v, false);
+    // Plain text: the filter's live region reads its results out.
     const p = v.doc.createElement('p');
     p.className = 'lista-mensagem';
-    p.setAttribute('role', 'status');
     p.textContent = message ?? v.locale.langValue('cityoccurrences_none');
     esvaziar();
     listElement(v)?.append(p);
@@ -156,8 +156,9 @@ export function createLista(v: ListDeps, s: ListState, cards: CardBuilder): List
     list.insertBefore(reuse.card(ocorrencia), list.firstElementChild);
     s.naLista.add(ocorrencia.id);
     feed();
-    // The one layout read: the new height, so what the user looks at stays in place.
-    screen.scrollTop += list.offsetHeight - antes;
+    // The one layout read: the new height, so what the user looks at stays in place. At the
+    // top of the list the user is looking at the newest, so the new one shows there.
+    if (screen.scrollTop > 0) screen.scrollTop += list.offsetHeight - antes;
   }
 
   function detalhes(id: unknown): void {
