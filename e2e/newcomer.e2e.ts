@@ -1,5 +1,6 @@
 import type { Route } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
+import { contrastRatio } from '../app/src/shell/contrast';
 import { confirmarLugar, REPORTER, startJourney, startWithPlace, type Journey } from './harness';
 
 // What a newcomer meets first: journeys through faults a first walk through the app found.
@@ -362,4 +363,144 @@ describe('filter results', () => {
       expect(j.errors).toEqual([]);
     },
   );
+});
+
+/** "rgb(r, g, b)" as "#rrggbb". */
+const hex = (rgb: string): string =>
+  '#' +
+  (rgb.match(/\d+/g) ?? [])
+    .slice(0, 3)
+    .map((n) => Number(n).toString(16).padStart(2, '0'))
+    .join('');
+
+describe('beyond what axe sees', () => {
+  test('the feed has a way out forward, its cards and answer buttons are named', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await openList(j);
+    // Forward from the header, the way out comes before the first card.
+    await page.locator('#header_ocorrencias .btn-filtro').focus();
+    let reached = '';
+    for (let i = 0; i < 5 && reached === ''; i++) {
+      await page.keyboard.press('Tab');
+      reached = await page.evaluate(() => {
+        const a = document.activeElement;
+        if (a?.id === 'pular_lista') return 'skip';
+        return a?.closest('#lista_ocorrencia') ? 'card' : '';
+      });
+    }
+    expect(reached).toBe('skip');
+    await expect(page.locator('#pular_lista').textContent()).resolves.toMatch(/Ir para o menu/);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('#navbar') !== null), T)
+      .toBe(true);
+
+    const first = page.locator('#lista_ocorrencia article.card').first();
+    const tipo = (await first.locator('.card-tipo').textContent()) ?? '';
+    const endereco = (await first.locator('.card-endereco').textContent()) ?? '';
+    await expect(
+      page.getByRole('article', { name: `${tipo} ${endereco}` }).count(),
+    ).resolves.toBeGreaterThan(0);
+    const situacao = (await first.locator('.acao-situacao .rotulo').textContent()) ?? '';
+    await expect(first.locator('.acao-situacao').getAttribute('aria-label')).resolves.toBe(
+      `Respostas da prefeitura, ${situacao}`,
+    );
+    expect(j.errors).toEqual([]);
+  });
+
+  test('targets are 44 px, the selected footer icon reads at 3:1, a focused marker is on top', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await page.locator('#btn_confirmar_cidade_estado:not([hidden])').waitFor(T);
+    const box = async (selector: string) =>
+      (await page.locator(selector).first().boundingBox()) ?? { width: 0, height: 0 };
+    const mudar = await box('#link_mudar_pais');
+    expect(Math.min(mudar.width, mudar.height)).toBeGreaterThanOrEqual(44);
+    await confirmarLugar(j);
+    await page.locator('#cadastrar.active').waitFor(T);
+    expect((await box('#cadastrar_nome_usuario')).height).toBeGreaterThanOrEqual(44);
+    await page.locator('#footer_menu4').click();
+    await page.locator('#sobre.active').waitFor(T);
+    expect((await box('#contatoform_nome')).height).toBeGreaterThanOrEqual(44);
+
+    const pressed = await page
+      .locator('#footer_menu4')
+      .evaluate((el) => getComputedStyle(el).color);
+    expect(contrastRatio(hex(pressed), '#ffffff')).toBeGreaterThanOrEqual(3);
+
+    await page.locator('#footer_menu2').click();
+    const markers = page.locator('#mapa_canvas .leaflet-marker-icon:not(.vz-cluster)');
+    await markers.nth(1).waitFor(T);
+    await markers.nth(1).focus();
+    const stack = await markers.evaluateAll((all) =>
+      all.map(
+        (m) => [m === document.activeElement, Number(getComputedStyle(m).zIndex) || 0] as const,
+      ),
+    );
+    const focused = stack.find(([isFocused]) => isFocused)?.[1] ?? 0;
+    expect(Math.max(...stack.filter(([isFocused]) => !isFocused).map(([, z]) => z))).toBeLessThan(
+      focused,
+    );
+    expect(j.errors).toEqual([]);
+  });
+
+  test('in forced colours the selected row is marked and the buttons and fields keep a shape', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await page.emulateMedia({ forcedColors: 'active' });
+    await page.locator('#btn_selecionar_estado.ligado').click(T);
+    await page.locator('#selecionar_estado.active .select-row').first().waitFor(T);
+    const rows = await page
+      .locator('#lista_estados .select-row')
+      .evaluateAll((all) =>
+        all.map(
+          (row) =>
+            [row.classList.contains('selecionado'), getComputedStyle(row).backgroundColor] as const,
+        ),
+      );
+    const selected = rows.filter(([s]) => s).map(([, bg]) => bg);
+    const others = rows.filter(([s]) => !s).map(([, bg]) => bg);
+    expect(selected).toHaveLength(1);
+    expect(others).not.toContain(selected[0]);
+    const edge = (selector: string) =>
+      page.locator(selector).evaluate((el) => parseFloat(getComputedStyle(el).borderTopWidth));
+    expect(await edge('#btn_confirmar_estado')).toBeGreaterThan(0);
+    await page.goBack();
+    await confirmarLugar(j);
+    await page.locator('#cadastrar.active').waitFor(T);
+    expect(await edge('#btn_publicar')).toBeGreaterThan(0);
+    await page.locator('#footer_menu1').click();
+    await page.locator('#header_ocorrencias .btn-filtro').click();
+    expect(await edge('#btn_filtrar')).toBeGreaterThan(0);
+    await page.locator('#footer_menu4').click();
+    await page.locator('#sobre.active').waitFor(T);
+    expect(await edge('#contatoform_nome')).toBeGreaterThan(0);
+    expect(j.errors).toEqual([]);
+  });
+
+  test('after Back to a scrolled list, the focused heading is in view, clear of the bars', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await openList(j);
+    await page.locator('#ocorrencias').evaluate((el) => el.scrollTo(0, 600));
+    await page.locator('#footer_menu4').click();
+    await page.locator('#sobre.active').waitFor(T);
+    await page.goBack();
+    await page.locator('#ocorrencias.active').waitFor(T);
+    const where = await page.evaluate(() => {
+      const focused = document.activeElement?.getBoundingClientRect();
+      const bar = document.getElementById('header_ocorrencias')?.getBoundingClientRect();
+      const footer = document.getElementById('navbar')?.getBoundingClientRect();
+      return {
+        top: focused?.top ?? -1,
+        bottom: focused?.bottom ?? -1,
+        bar: bar?.bottom ?? 0,
+        footer: footer?.top ?? 0,
+      };
+    });
+    expect(where.top).toBeGreaterThanOrEqual(where.bar - 2);
+    expect(where.bottom).toBeLessThanOrEqual(where.footer);
+    expect(j.errors).toEqual([]);
+  });
 });

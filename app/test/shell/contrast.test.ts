@@ -100,6 +100,7 @@ describe('the shell colours', () => {
     ['field underline on white', variable('line'), '#ffffff', 3],
     ['selected row bar on the tint', variable('primary'), '#dfe9f3', 3],
     ['selected row bar on white rows', variable('primary'), '#ffffff', 3],
+    ['selected footer icon on white', variable('highlight-strong'), '#ffffff', 3],
   ])('%s reaches %s', (_name, fg, bg, ratio) => {
     expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(ratio);
   });

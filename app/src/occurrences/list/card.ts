@@ -65,7 +65,7 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     return node;
   }
 
-  /** The small spinner is drawing only: the button keeps its situation as its name. */
+  /** The small spinner is drawing only: it adds nothing to the button's name. */
   function spinnerMark(): HTMLElement {
     const mark = el('span', 'spinner spinner-small');
     mark.setAttribute('aria-hidden', 'true');
@@ -81,7 +81,9 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     img.height = 28;
     const age = el('span', 'card-idade');
     age.append(icon('clock'), v.doc.createTextNode(' ' + ageText(v, o.data_cadastro)));
-    head.append(img, el('span', 'card-tipo', o.tipo?.nome ?? ''), age);
+    const tipo = el('span', 'card-tipo', o.tipo?.nome ?? '');
+    tipo.id = `card_${String(o.id ?? '')}_tipo`;
+    head.append(img, tipo, age);
     return head;
   }
 
@@ -96,6 +98,11 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     const row = el('div', 'card-acoes');
     const situacao = acao('acao-situacao', 'respostas');
     situacao.append(el('span', 'rotulo', nomeSituacao(v, o)), spinnerMark());
+    // Named for what it opens, its situation (what it shows) within the name.
+    situacao.setAttribute(
+      'aria-label',
+      v.locale.text('a11y_answers').replace('{situacao}', nomeSituacao(v, o)),
+    );
     if (o.situacao) situacao.style.color = readableShade(o.situacao.bgcolor, SITUATION_BACKGROUNDS);
     else situacao.classList.add('sem-situacao');
     situacao.setAttribute('aria-expanded', 'false');
@@ -116,13 +123,15 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     const { texto, cortada } = cutDescription(o.descricao ?? '');
     const desc = el('p', 'card-desc', texto);
     const local = el('div', 'card-local');
-    local.append(
-      el(
-        'span',
-        'card-endereco',
-        addressLine(o.endereco.logradouro, o.endereco.numero, o.endereco.bairro),
-      ),
+    const endereco = el(
+      'span',
+      'card-endereco',
+      addressLine(o.endereco.logradouro, o.endereco.numero, o.endereco.bairro),
     );
+    endereco.id = `card_${id}_endereco`;
+    local.append(endereco);
+    // A card in the feed is named by its category and its address.
+    article.setAttribute('aria-labelledby', `card_${id}_tipo card_${id}_endereco`);
     if (cortada) {
       local.classList.add('com-expansor');
       const mais = acao('card-expandir', 'descricao', '| ' + v.locale.langValue('ver+'));

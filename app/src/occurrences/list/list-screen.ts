@@ -62,6 +62,8 @@ export function createListPanel(
 
   return {
     onLoad() {
+      const pular = byId(v.doc, 'pular_lista');
+      if (pular) pular.textContent = v.locale.text('a11y_skip_feed');
       lista.mostrarCarregando();
       filtro.onLoad();
       if (!v.tipos.dao.carregado) {
@@ -122,4 +124,11 @@ export function bindListScreen(
   });
   events.add(byId(v.doc, SCREEN_ID), 'scroll', () => lista.onScroll(), { passive: true });
   bindPhotoRetry(events, list, v.platform.timers, (cleanup) => v.lifecycle.onDestroy(cleanup));
+  // The feed grows as Tab goes on: this link is the way past it, to the footer.
+  events.add(byId(v.doc, 'pular_lista'), 'click', () => {
+    const item =
+      v.doc.querySelector<HTMLElement>('#navbar [aria-current="page"]') ??
+      v.doc.querySelector<HTMLElement>('#navbar button');
+    item?.focus();
+  });
 }
