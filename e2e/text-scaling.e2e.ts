@@ -148,11 +148,11 @@ describe('touch targets', () => {
     await page.locator('#btn_confirmar_cidade_estado').click();
     await page.locator('#cadastrar.active').waitFor(T);
     expect(await hitSquare(page, '#cadastrar_nome_usuario')).toEqual([true, true, true, true]);
-    // Its visible shape stays as drawn.
+    // The box itself is a whole target, not only its hit area.
     const height = await page
       .locator('#cadastrar_nome_usuario')
       .evaluate((el) => el.getBoundingClientRect().height);
-    expect(height).toBeLessThan(44);
+    expect(height).toBeGreaterThanOrEqual(44);
 
     // Map markers: the icon keeps its 30 × 48 px drawing inside a 44 px wide box.
     await page.locator('#footer_menu2').click();
