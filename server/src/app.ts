@@ -22,6 +22,7 @@ import { ensureDemoImages } from './images/demo-images.js';
 import { createMailNotices, NO_RECIPIENTS, type MailRecipients } from './mail/notices.js';
 import { createPhotoQueue, type PhotoLimits } from './images/photo.js';
 import { createThumbStore, type ThumbLimits } from './images/thumb-store.js';
+import { registerOpen311, type Open311Options } from './open311/index.js';
 import { registerCityRequest } from './routes/city-request.js';
 import { registerEndpoints } from './routes/dispatch.js';
 import { registerGeocode } from './routes/geocode.js';
@@ -97,6 +98,8 @@ export interface ServerOptions {
   connections?: ConnectionLimits;
   /** A staff console session ends after this many hours without a request. Default 8. */
   staffSessionIdleHours?: number;
+  /** The Open311 endpoint's limits, contact and audit hook. */
+  open311?: Open311Options;
 }
 
 export interface RunningServer {
@@ -230,6 +233,7 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     registerIpGeo(scope, ctx);
     registerGeocode(scope);
     registerTiles(scope);
+    await registerOpen311(scope, ctx, options.open311);
     await registerImages(scope, ctx);
     await registerConsole(scope, ctx, {
       sessionIdleMs: (options.staffSessionIdleHours ?? DEFAULT_SESSION_IDLE_HOURS) * 3_600_000,

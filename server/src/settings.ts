@@ -115,5 +115,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
       maxConnections: integer(env, 'MAX_CONNECTIONS', 1, 1_000_000),
     },
     staffSessionIdleHours: integer(env, 'STAFF_SESSION_IDLE_HOURS', 1, 720),
+    open311: {
+      postsPerMinute: integer(env, 'OPEN311_POSTS_PER_MINUTE', 1, 1_000_000),
+      contact: env.OPEN311_CONTACT?.trim() || undefined,
+    },
   };
 }

@@ -100,6 +100,14 @@ export function formatInZone(ms: number, zone: string): string {
   return formatDateTime(ms + offsetAt(ms, zone));
 }
 
+/** ISO 8601 of an instant on the clock of `zone`, with that clock's offset ("…T10:00:00-03:00"). */
+export function isoInZone(ms: number, zone: string): string {
+  const offset = Math.round(offsetAt(ms, zone) / 60_000);
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return `${formatInZone(ms, zone).replace(' ', 'T')}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+}
+
 /** A stored UTC time as the clock of `zone` reads it; a text of another shape stays as it is. */
 export function storedInZone(stored: string, zone: string): string {
   const ms = parseStored(stored);

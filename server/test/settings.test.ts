@@ -47,6 +47,8 @@ describe('settings from the environment', () => {
         MAX_CONNECTIONS: '500',
         DB_STATEMENT_TIMEOUT: '3',
         STAFF_SESSION_IDLE_HOURS: '4',
+        OPEN311_POSTS_PER_MINUTE: '5',
+        OPEN311_CONTACT: 'ouvidoria@example.org',
       }),
     ).toMatchObject({
       port: 9000,
@@ -60,6 +62,7 @@ describe('settings from the environment', () => {
       connections: { headersTimeoutMs: 20_000, bodyMinRate: 256, maxConnections: 500 },
       database: { statementMs: 3000 },
       staffSessionIdleHours: 4,
+      open311: { postsPerMinute: 5, contact: 'ouvidoria@example.org' },
     });
   });
 
@@ -85,6 +88,7 @@ describe('settings from the environment', () => {
     { DB_CONNECT_TIMEOUT: '-1' },
     { STAFF_SESSION_IDLE_HOURS: '0' },
     { STAFF_SESSION_IDLE_HOURS: '8h' },
+    { OPEN311_POSTS_PER_MINUTE: 'many' },
   ])('refuses %j with a clear message', (env) => {
     expect(() => settingsFromEnv(env)).toThrow(SettingError);
   });

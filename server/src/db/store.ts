@@ -1,5 +1,6 @@
 import { createOutbox, type Outbox } from '../mail/outbox.js';
 import { createMailSender, type MailSender, type MailSenderOptions } from '../mail/sender.js';
+import { createOpen311Store, type Open311Store } from '../open311/store.js';
 import type { SeedOptions } from '../seed/demo.js';
 import { seedDemo } from '../seed/demo.js';
 import { openDatabase, type Db } from './open.js';
@@ -32,6 +33,7 @@ export interface Store {
   places: PlaceStore;
   occurrences: OccurrenceStore;
   messages: MessageStore;
+  open311: Open311Store;
   tokens: TokenStore;
   /** The mail outbox, and senders that deliver it over SMTP. */
   mail: { outbox: Outbox; sender(options: MailSenderOptions): MailSender };
@@ -69,6 +71,7 @@ function compose(
     places,
     occurrences: createOccurrenceStore(sql, places),
     messages: createMessageStore(sql),
+    open311: createOpen311Store(sql),
     tokens,
     mail: {
       outbox: createOutbox(sql, now),

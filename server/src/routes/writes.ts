@@ -8,7 +8,8 @@ import { photoPath } from '../images/photo-paths.js';
 import { resolveThumbSource, thumbSource } from '../images/thumb.js';
 import type { Handler } from './handler.js';
 
-const REPORT_LIMITS: Record<string, number> = {
+/** The longest text each field of a report may hold, however the report arrives. */
+export const REPORT_LIMITS: Record<string, number> = {
   descricao: 4000,
   endereco: 300,
   numero: 20,

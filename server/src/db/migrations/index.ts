@@ -6,6 +6,7 @@ import { migration as shortKeywords } from './005-short-keywords.js';
 import { migration as listVersions } from './006-list-versions.js';
 import { migration as mailOutbox } from './007-mail-outbox.js';
 import { migration as staffConsole } from './008-staff-console.js';
+import { migration as open311 } from './009-open311.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -20,6 +21,7 @@ export const MIGRATIONS: readonly Migration[] = [
   listVersions,
   mailOutbox,
   staffConsole,
+  open311,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.length;
