@@ -15,7 +15,9 @@ import { startOpen311, type Open311Server } from './setup';
  * PostgreSQL gives new rows, from 1 on.
  */
 async function exampleCity(sql: Sql): Promise<void> {
-  await sql.run(`INSERT INTO paises (id, nome, alias, ativo) VALUES (1, 'United States', 'us', '1')`);
+  await sql.run(
+    `INSERT INTO paises (id, nome, alias, ativo) VALUES (1, 'United States', 'us', '1')`,
+  );
   await sql.run(
     `INSERT INTO estados (id, pais_id, nome, uf, alias, ativo) VALUES (1, 1, 'California', 'CA', 'california', '1')`,
   );
@@ -50,10 +52,10 @@ async function exampleCity(sql: Sql): Promise<void> {
   await sql.run(`INSERT INTO api_keys (id, cidade_id, name, key_hash, key_prefix, created)
     VALUES (900, 1, 'Earlier client', 'no key hashes to this', 'none', 0)`);
   for (const id of [638344, 638349])
-    await sql.run(`INSERT INTO open311_requests (ocorrencia_id, api_key_id, media_url) VALUES (?, 900, ?)`, [
-      id,
-      `http://city.gov.s3.amazonaws.com/requests/media/${id}.jpg`,
-    ]);
+    await sql.run(
+      `INSERT INTO open311_requests (ocorrencia_id, api_key_id, media_url) VALUES (?, 900, ?)`,
+      [id, `http://city.gov.s3.amazonaws.com/requests/media/${id}.jpg`],
+    );
 }
 
 /** How a field of an example stands to the service's answer for the same data. */
@@ -74,7 +76,8 @@ function compare(example: Record<string, Plain>, answer: Record<string, Plain>, 
     if (numeric.has(name)) expect(Number(b), name).toBe(Number(a));
     else expect(b, name).toEqual(a);
   }
-  for (const [name, value] of Object.entries(how.ours ?? {})) expect(answer[name], name).toEqual(value);
+  for (const [name, value] of Object.entries(how.ours ?? {}))
+    expect(answer[name], name).toEqual(value);
   for (const name of how.absent ?? []) expect(answer, name).not.toHaveProperty(name);
   // Nothing the service answers goes unexamined.
   const covered = new Set([...how.same, ...Object.keys(how.ours ?? {})]);
@@ -118,7 +121,10 @@ describe.each(ENGINES)('the documentation examples on %s', (engine) => {
   afterAll(() => s.stop());
 
   /** The answer in both formats, which must read alike. */
-  async function both(path: string, status = 200): Promise<{ plain: Plain; json: string; xml: string }> {
+  async function both(
+    path: string,
+    status = 200,
+  ): Promise<{ plain: Plain; json: string; xml: string }> {
     const sep = path.includes('?') ? '&' : '?';
     const [xml, json] = await Promise.all(
       (['xml', 'json'] as const).map(async (format) => {
@@ -177,7 +183,11 @@ describe.each(ENGINES)('the documentation examples on %s', (engine) => {
     // Newest first.
     expect(ours.map((r) => r.service_request_id)).toEqual(['638349', '638344']);
     for (const example of examples)
-      compare(example, ours.find((r) => r.service_request_id === example.service_request_id) ?? {}, REQUEST_FIELDS);
+      compare(
+        example,
+        ours.find((r) => r.service_request_id === example.service_request_id) ?? {},
+        REQUEST_FIELDS,
+      );
 
     const one = await both('/open311/v2/requests/638344.{format}?jurisdiction_id=city.gov');
     validJson(SCHEMA.list(SCHEMA.REQUEST), one.json);
@@ -234,7 +244,10 @@ describe.each(ENGINES)('the documentation examples on %s', (engine) => {
     expect(answer?.description).toMatch(/api_key/);
 
     // Requests are numbered as they are filed, so the token example has no counterpart.
-    const { plain, json } = await both('/open311/v2/tokens/12345.{format}?jurisdiction_id=city.gov', 404);
+    const { plain, json } = await both(
+      '/open311/v2/tokens/12345.{format}?jurisdiction_id=city.gov',
+      404,
+    );
     validJson(SCHEMA.ERRORS, json);
     expect(records(plain)[0]?.code).toBe('404');
   });
