@@ -54,9 +54,9 @@ describe('Open311', () => {
       }).toString(),
     });
     expect(response.status).toBe(200);
-    const [{ service_request_id: id }] = (await response.json()) as Array<{
-      service_request_id: string;
-    }>;
+    const [filed] = (await response.json()) as Array<{ service_request_id: string }>;
+    const id = filed?.service_request_id ?? '';
+    expect(id).toMatch(/^\d+$/);
 
     // A scroll runs the list's newer-reports check, which puts it on top.
     const card = page.locator(`#lista_ocorrencia article.card[data-id="${id}"]`);
