@@ -86,6 +86,14 @@ async function main(): Promise<void> {
       `not run: ${error instanceof Error ? error.message : String(error)}`,
     ]);
   }
+  try {
+    const { benchOpen311 } = await import('./service-open311');
+    section('Open311 requests', await benchOpen311());
+  } catch (error) {
+    section('Open311 requests', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
 }
 
 main().catch((error: unknown) => {

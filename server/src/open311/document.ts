@@ -1,5 +1,3 @@
-import { create } from 'xmlbuilder2';
-
 /**
  * One answer, written as XML or as its JSON counterpart: a list of `item` elements becomes
  * an array, a group of fields an object, an empty value an empty element or null.
@@ -16,6 +14,11 @@ export class List {
     readonly item: string,
     readonly items: readonly Field[],
   ) {}
+
+  /** In JSON a list is its entries alone. */
+  toJSON(): readonly Field[] {
+    return this.items;
+  }
 }
 
 export interface Document {
@@ -30,37 +33,39 @@ export const CONTENT_TYPES: Record<Format, string> = {
   json: 'application/json; charset=utf-8',
 };
 
-function toJson(field: Field): unknown {
-  if (field instanceof List) return field.items.map(toJson);
-  if (field !== null && typeof field === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(field)) out[name] = toJson(value);
-    return out;
-  }
-  return field;
+// Characters XML 1.0 cannot hold at all, lone surrogates included.
+const NOT_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+const MARKUP = /[&<>\r]/g;
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\r': '&#13;' };
+
+/**
+ * Text as element content: markup characters as entities, a carriage return as a reference
+ * (a parser would fold a bare one into a line feed), what XML cannot hold as U+FFFD.
+ */
+export function xmlText(text: string): string {
+  return text.replace(NOT_XML, '\uFFFD').replace(MARKUP, (c) => ENTITIES[c] ?? c);
 }
 
-type XmlNode = ReturnType<typeof create>;
-
-function addXml(parent: XmlNode, name: string, field: Field): void {
-  const element = parent.ele(name);
-  if (field === null || field === '') return;
-  if (field instanceof List) {
-    for (const item of field.items) addXml(element, field.item, item);
+// Element names are the service's own, never taken from a request.
+function writeXml(out: string[], name: string, field: Field): void {
+  if (field === null || field === '') {
+    out.push(`<${name}/>`);
+  } else if (field instanceof List) {
+    out.push(`<${name}>`);
+    for (const item of field.items) writeXml(out, field.item, item);
+    out.push(`</${name}>`);
   } else if (typeof field === 'object') {
-    for (const [child, value] of Object.entries(field)) addXml(element, child, value);
+    out.push(`<${name}>`);
+    for (const [child, value] of Object.entries(field)) writeXml(out, child, value);
+    out.push(`</${name}>`);
   } else {
-    // The builder escapes markup; characters XML cannot hold at all become U+FFFD.
-    element.txt(String(field));
+    out.push(`<${name}>${xmlText(String(field))}</${name}>`);
   }
 }
 
 export function writeDocument(document: Document, format: Format): string {
-  if (format === 'json') return JSON.stringify(toJson(document.body));
-  const xml = create({ version: '1.0', encoding: 'UTF-8', invalidCharReplacement: '\uFFFD' });
-  const root = xml.ele(document.root);
-  const { body } = document;
-  if (body instanceof List) for (const item of body.items) addXml(root, body.item, item);
-  else for (const [name, value] of Object.entries(body)) addXml(root, name, value);
-  return xml.end({ prettyPrint: false });
+  if (format === 'json') return JSON.stringify(document.body);
+  const out = ['<?xml version="1.0" encoding="UTF-8"?>'];
+  writeXml(out, document.root, document.body);
+  return out.join('');
 }

@@ -22,6 +22,8 @@ const parser = new XMLParser({
   ignoreDeclaration: true,
   parseTagValue: false,
   trimValues: true,
+  // Character references (`&#13;`) are XML too.
+  htmlEntities: true,
   isArray: (name) => ITEM_NAMES.has(name),
 });
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { writeDocument } from '../../src/open311/document';
 import {
   MAX_ATTRIBUTE_VALUES,
   MAX_FORM_PARAMETERS,
@@ -74,5 +76,21 @@ describe('W3C date-times', () => {
     '',
   ])('%j is no date', (text) => {
     expect(readDateTime(text, zone)).toBeNull();
+  });
+});
+
+describe('XML text', () => {
+  it.each([
+    ['<a href="x">&amp;</a>', '<a href="x">&amp;</a>'],
+    ['linha\r\nseguinte', 'linha\r\nseguinte'],
+    ['fim 😀 \u00e9', 'fim 😀 \u00e9'],
+    // What XML cannot hold: control characters, U+FFFE, a lone surrogate.
+    ['a\u0000b\u001Fc\uFFFEd\uD800e', 'a\uFFFDb\uFFFDc\uFFFDd\uFFFDe'],
+  ])('%j is read back as %j', (text, read) => {
+    const xml = writeDocument({ root: 'r', body: { t: text } }, 'xml');
+    expect(XMLValidator.validate(xml)).toBe(true);
+    expect(
+      new XMLParser({ trimValues: false, parseTagValue: false, htmlEntities: true }).parse(xml).r.t,
+    ).toBe(read);
   });
 });

@@ -325,7 +325,8 @@ describe.each(ENGINES)('Open311 on %s', (engine) => {
     });
 
     it('is written as well-formed, escaped XML whatever its description holds', async () => {
-      const hostile = '<script>alert("x")</script> & <b>négrito</b> ]]> \'aspas\'\nlinha\u0001fim';
+      const hostile =
+        '<script>alert("x")</script> & <b>négrito</b> ]]> &amp; \'aspas\'\r\nlinha\u0001fim 😀';
       const id = await filed({ description: hostile });
       const xml = await (await s.get(`${BASE}/requests/${id}.xml?jurisdiction_id=${CITY}`)).text();
       expect(xml).not.toContain('<script>');
