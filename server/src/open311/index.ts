@@ -144,8 +144,13 @@ export async function registerOpen311(
         if (!target || target.name !== 'requests') throw notFound('No such resource.');
         if (!(request.body instanceof PostedForm))
           throw badRequest('Send the request as application/x-www-form-urlencoded.');
-        const { form } = request.body;
-        const city = await jurisdiction({ ...asFields(request.query), ...form.fields });
+        // Some clients put the key (or the city) in the query, as the v2.1 draft describes.
+        const query = Object.create(null) as Record<string, string>;
+        for (const [name, value] of Object.entries(asFields(request.query)))
+          query[name] = firstText(value);
+        const { attributes, fields } = request.body.form;
+        const form = { attributes, fields: { ...query, ...fields } };
+        const city = await jurisdiction(form.fields);
         const document = await createRequest(
           { ctx, store, posting, recordAudit },
           city,

@@ -283,6 +283,38 @@ describe.each(ENGINES)('Open311 on %s', (engine) => {
       ]);
     });
 
+    it('takes the key and the city from the query as well', async () => {
+      const response = await s.post(
+        `${BASE}/requests.json?api_key=${encodeURIComponent(key)}&jurisdiction_id=${CITY}`,
+        form({ service_code: code, address_string: 'Rua Almirante Barroso, 10' }),
+      );
+      expect(response.status).toBe(200);
+      const [answer] = records(readJson(await response.text()));
+      // No position: the report stands at the city's centre.
+      expect(await request(String(answer?.service_request_id))).toMatchObject({
+        lat: '-25.5163',
+        long: '-54.5854',
+        address: 'Rua Almirante Barroso, 10',
+      });
+    });
+
+    it("names services and requests in the client's language", async () => {
+      const names = async (language: string) =>
+        records(
+          readJson(
+            await (
+              await s.get(`${BASE}/services.json?jurisdiction_id=${CITY}`, {
+                'accept-language': language,
+              })
+            ).text(),
+          ),
+        )[0]?.service_name;
+      const [category] = await s.store.open311.categories(1);
+      expect(await names('es-AR,es;q=0.9')).toBe(category?.nome_es);
+      expect(await names('en')).toBe(category?.nome_en);
+      expect(await names('de')).toBe(category?.nome_pt);
+    });
+
     it('without a name is anonymous; the app never sees a name for it', async () => {
       const id = await filed({ email: 'x@example.org' });
       const [row] = await s.rows<{ anonima: string; nomecidadao: string }>(
