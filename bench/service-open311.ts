@@ -39,6 +39,9 @@ const OCCURRENCES = 100_000;
 const CONNECTIONS = 16;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CITY = 'foz-do-iguacu';
+const ANSWER =
+  '<p>Prezado(a) cidadão(ã), a <b>Secretaria de Obras</b> esteve no local e programou o ' +
+  'serviço (protocolo #).</p><p>Acompanhe pelo <a href="https://www.example.org/ouvidoria">portal</a>.</p>';
 const CASES: Array<[name: string, query: string]> = [
   ['requests.json (last 90 days, 1,000 requests)', `requests.json?jurisdiction_id=${CITY}`],
   ['requests.json page_size=50', `requests.json?jurisdiction_id=${CITY}&page_size=50`],
@@ -102,6 +105,12 @@ export async function benchOpen311(): Promise<string[]> {
     const { db } = openDatabase(dataDir);
     seedDemo(db, now);
     seedBulkOccurrences(db, 1, OCCURRENCES, now);
+    // A third of them answered, each answer its own text, so status_notes costs what it will.
+    db.prepare(
+      `INSERT INTO respostas (ocorrencia_id, data, observacao, status)
+      SELECT id, datacadastro, replace(?, '#', id), status FROM ocorrencias
+      WHERE cidade_id = 1 AND id % 3 = 0`,
+    ).run(ANSWER);
     const admin = new pg.Client({ connectionString: cluster.url });
     await admin.connect();
     await admin.query('CREATE DATABASE vezor_bench_open311');
@@ -114,7 +123,7 @@ export async function benchOpen311(): Promise<string[]> {
     await pool.end();
     db.close();
     lines.push(
-      `${OCCURRENCES.toLocaleString('en-US')} more reports in one city over a year, ${CONNECTIONS} connections, ${SECONDS} s each`,
+      `${OCCURRENCES.toLocaleString('en-US')} more reports in one city over a year (a third answered), ${CONNECTIONS} connections, ${SECONDS} s each`,
     );
     const engines: Array<[string, Record<string, string>]> = [
       ['SQLite', { DATA_DIR: dataDir }],

@@ -44,13 +44,39 @@ export function serviceDefinition(category: CategoryRow): Group {
 }
 
 // The city writes its answers as markup; Open311 carries plain text.
-const plainText = compile({
+const toPlainText = compile({
   wordwrap: false,
   selectors: [
     { selector: 'a', options: { hideLinkHrefIfSameAsText: true } },
     { selector: 'img', format: 'skip' },
   ],
 });
+
+/**
+ * Clients poll the same requests over and over, and converting an answer costs more than the
+ * rest of its request: the latest conversions are kept, least recently used dropped first.
+ */
+const NOTES_KEPT = 5_000;
+const NOTE_KEPT_MAX_LENGTH = 8_192;
+const notes = new Map<string, string>();
+
+export function plainText(html: string): string {
+  const known = notes.get(html);
+  if (known !== undefined) {
+    notes.delete(html);
+    notes.set(html, known);
+    return known;
+  }
+  const text = toPlainText(html).trim();
+  if (html.length <= NOTE_KEPT_MAX_LENGTH) {
+    if (notes.size >= NOTES_KEPT) {
+      const oldest = notes.keys().next();
+      if (!oldest.done) notes.delete(oldest.value);
+    }
+    notes.set(html, text);
+  }
+  return text;
+}
 
 function coordinate(text: string): number | null {
   const value = Number(text);
@@ -72,11 +98,11 @@ export function requestRecord(row: RequestRow, ctx: RecordContext): Group {
   const answered = row.respondida ? parseStored(row.respondida) : Number.NaN;
   const updated = Number.isNaN(answered) ? registered : Math.max(registered, answered);
   const category = ctx.categories.get(Number(row.tipo_id));
-  const notes = row.nota ? plainText(row.nota).trim() : '';
+  const note = row.nota ? plainText(row.nota) : '';
   return {
     service_request_id: String(row.id),
     status: requestStatus(row.status),
-    status_notes: notes || null,
+    status_notes: note || null,
     service_name: category ? categoryName(category, ctx.language) : null,
     service_code: String(row.tipo_id),
     description: row.descricao || null,

@@ -370,6 +370,31 @@ describe.each(ENGINES)('Open311 on %s', (engine) => {
     });
   });
 
+  it('kept for moderation, a filed report is numbered but shown nowhere until it is listed', async () => {
+    const moderated = await startOpen311(engine, { listImmediately: false });
+    try {
+      const k = await moderated.addKey(CITY);
+      const response = await moderated.post(
+        `${BASE}/requests.json`,
+        form({
+          jurisdiction_id: CITY,
+          api_key: k,
+          service_code: code,
+          lat: '-25.5',
+          long: '-54.5',
+        }),
+      );
+      const [answer] = records(readJson(await response.text()));
+      const id = String(answer?.service_request_id);
+      const one = `${BASE}/requests/${id}.json?jurisdiction_id=${CITY}`;
+      expect((await moderated.get(one)).status).toBe(404);
+      await moderated.sql.run('UPDATE ocorrencias SET publicada = 1 WHERE id = ?', [Number(id)]);
+      expect((await moderated.get(one)).status).toBe(200);
+    } finally {
+      await moderated.stop();
+    }
+  });
+
   describe('searching', () => {
     it('answers the last 90 days by default, newest first, in pages', async () => {
       const all = records(
