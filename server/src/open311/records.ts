@@ -56,8 +56,10 @@ const toPlainText = compile({
  * Clients poll the same requests over and over, and converting an answer costs more than the
  * rest of its request: the latest conversions are kept, least recently used dropped first.
  */
-const NOTES_KEPT = 5_000;
-const NOTE_KEPT_MAX_LENGTH = 8_192;
+const NOTES_KEPT = 3_000;
+// At most some 25 MB (texts and markup), far less for answers of a few lines; a longer
+// answer, which is rare, is converted each time.
+const NOTE_KEPT_MAX_LENGTH = 2_048;
 const notes = new Map<string, string>();
 
 export function plainText(html: string): string {
