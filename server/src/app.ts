@@ -10,6 +10,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { createAuditLog } from './console/audit.js';
 import { DEFAULT_SESSION_IDLE_HOURS, registerConsole } from './console/index.js';
 import type { Context, IpGeoAnswer } from './context.js';
 import type { DatabaseTimeouts } from './db/postgres.js';
@@ -233,7 +234,20 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     registerIpGeo(scope, ctx);
     registerGeocode(scope);
     registerTiles(scope);
-    await registerOpen311(scope, ctx, options.open311);
+    const audit = createAuditLog(store.sql, now);
+    await registerOpen311(scope, ctx, {
+      // Each report a client files goes into the console's audit log, under the key's name.
+      recordAudit: (entry) =>
+        audit.record({
+          equipeId: null,
+          email: `Open311: ${entry.apiKeyName}`,
+          cidadeId: entry.cidadeId,
+          acao: 'ocorrência via Open311',
+          detalhe: `${entry.serviceRequestId} (chave ${entry.apiKeyId})`,
+          ip: entry.ip,
+        }),
+      ...options.open311,
+    });
     await registerImages(scope, ctx);
     await registerConsole(scope, ctx, {
       sessionIdleMs: (options.staffSessionIdleHours ?? DEFAULT_SESSION_IDLE_HOURS) * 3_600_000,

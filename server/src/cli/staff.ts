@@ -11,6 +11,7 @@ import {
 } from '../console/accounts.js';
 import { hashPassword, MIN_PASSWORD, passwordProblem } from '../console/passwords.js';
 import { openStore, type Store } from '../db/store.js';
+import { apiKeyCommand } from '../open311/keys.js';
 
 /** What a command reads and writes, so tests can run it without a terminal. */
 export interface CommandIo {
@@ -148,9 +149,26 @@ const disable: Command = {
   },
 };
 
+/** The Open311 client keys of a city (`api-key add|list|revoke`); a new key is printed once. */
+const apiKey = (action: string, usage: string): Command => ({
+  usage,
+  run: (args, store, io) =>
+    apiKeyCommand(['api-key', action, ...args], {
+      store: store.open311,
+      print: (line) => io.out(line),
+      printError: (line) => io.err(line),
+      now: Date.now,
+    }),
+});
+
 /** The subcommands, by their first word; a new one is one more entry. */
 export const COMMANDS: Record<string, Record<string, Command>> = {
   staff: { add, list, disable },
+  'api-key': {
+    add: apiKey('add', 'api-key add <name> --city <alias>'),
+    list: apiKey('list', 'api-key list [--city <alias>]'),
+    revoke: apiKey('revoke', 'api-key revoke <id>'),
+  },
 };
 
 function usage(io: CommandIo): void {

@@ -46,6 +46,8 @@ export async function activeKey(
 export interface KeyCommandDeps {
   store: Open311Store;
   print(line: string): void;
+  /** Refusals and usage; `print` when not given. */
+  printError?(line: string): void;
   now(): number;
 }
 
@@ -77,8 +79,9 @@ export async function apiKeyCommand(
 ): Promise<number> {
   const [command, action, ...args] = argv;
   const fail = (message: string): number => {
-    deps.print(message);
-    for (const line of KEY_COMMAND_USAGE) deps.print(`  ${line}`);
+    const print = deps.printError ?? deps.print;
+    print(message);
+    for (const line of KEY_COMMAND_USAGE) print(`  ${line}`);
     return 2;
   };
   if (command !== 'api-key') return fail(`Unknown command: ${command ?? ''}`);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../../src/db/store';
 import { apiKeyCommand } from '../../src/open311/index';
 import { activeKey, hashKey } from '../../src/open311/keys';
+import { staff } from '../console/helpers';
 
 let dataDir: string;
 let store: Store;
@@ -75,5 +76,24 @@ describe('the api-key command', () => {
     expect(code).toBe(2);
     expect(out[0]).toMatch(message);
     expect(out.some((line) => line.includes('api-key add <name> --city <alias>'))).toBe(true);
+  });
+});
+
+describe('the staff command line', () => {
+  it('runs api-key add, list and revoke, refusals on standard error', async () => {
+    const added = await staff({ dataDir }, ['api-key', 'add', 'Ouvidoria', '--city', 'cascavel']);
+    expect(added.code).toBe(0);
+    const key = added.out[1] ?? '';
+    const record = await activeKey(store.open311, key);
+    expect(record).toMatchObject({ name: 'Ouvidoria', alias: 'cascavel' });
+    const listed = await staff({ dataDir }, ['api-key', 'list', '--city', 'cascavel']);
+    expect(listed.out.join('\n')).toContain('Ouvidoria');
+    expect(listed.out.join('\n')).not.toContain(key);
+    expect((await staff({ dataDir }, ['api-key', 'revoke', String(record?.id)])).code).toBe(0);
+    expect(await activeKey(store.open311, key)).toBeUndefined();
+
+    const refused = await staff({ dataDir }, ['api-key', 'add', 'CRM', '--city', 'atlantis']);
+    expect(refused).toMatchObject({ code: 2, out: [] });
+    expect(refused.err[0]).toMatch(/No active city/);
   });
 });

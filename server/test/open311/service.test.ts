@@ -370,7 +370,7 @@ describe.each(ENGINES)('Open311 on %s', (engine) => {
     });
   });
 
-  it('kept for moderation, a filed report is numbered but shown nowhere until it is listed', async () => {
+  it('kept for moderation, a filed report is numbered but shown nowhere until it is listed, and audited', async () => {
     const moderated = await startOpen311(engine, { listImmediately: false });
     try {
       const k = await moderated.addKey(CITY);
@@ -390,6 +390,17 @@ describe.each(ENGINES)('Open311 on %s', (engine) => {
       expect((await moderated.get(one)).status).toBe(404);
       await moderated.sql.run('UPDATE ocorrencias SET publicada = 1 WHERE id = ?', [Number(id)]);
       expect((await moderated.get(one)).status).toBe(200);
+      // Without a hook of its own, the service keeps the filing in the console's audit log.
+      expect(await moderated.rows('SELECT email, cidade_id, acao, detalhe FROM auditoria')).toEqual(
+        [
+          {
+            email: 'Open311: Back office',
+            cidade_id: 1,
+            acao: 'ocorrência via Open311',
+            detalhe: expect.stringMatching(new RegExp(`^${id} \\(chave \\d+\\)$`)),
+          },
+        ],
+      );
     } finally {
       await moderated.stop();
     }
