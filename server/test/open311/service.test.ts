@@ -1,5 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccountStore } from '../../src/console/accounts';
+import { createActionStore } from '../../src/console/actions';
 import { apiKeyCommand, type Open311AuditEntry } from '../../src/open311/index';
 import { CLOSED_SITUATIONS, requestStatus } from '../../src/open311/status';
 import { SITUACOES } from '../../src/seed/occurrences';
@@ -324,22 +326,32 @@ describe.each(ENGINES)('Open311 on %s', (engine) => {
       expect(row).toEqual({ anonima: '1', nomecidadao: '' });
     });
 
-    it('closed by the city shows as closed, its answer as plain status_notes', async () => {
+    it('closed in the console shows as closed, its answer as plain status_notes', async () => {
       const id = await filed({ description: 'Lâmpada queimada' });
-      const answered = '2026-01-10 15:00:00';
-      await s.sql.run("UPDATE ocorrencias SET status = 'Encerrada' WHERE id = ?", [Number(id)]);
-      await s.sql.run(
-        `INSERT INTO respostas (ocorrencia_id, data, observacao, status) VALUES (?, ?, ?, 'Encerrada')`,
-        [
-          Number(id),
-          answered,
-          '<p>Lâmpada <b>trocada</b> &amp; testada.</p><p><i>Obrigado.</i></p>',
-        ],
+      // The console's own action: one transaction that sets the situation and adds the answer.
+      const { account } = await createAccountStore(s.sql, Date.now).create({
+        email: 'agente@prefeitura.example',
+        nome: 'Agente',
+        papel: 'agent',
+        cidades: [1],
+      });
+      await createActionStore(s.sql, Date.now).answer(
+        { equipeId: account.id, ocorrenciaId: Number(id), cidadeId: 1 },
+        'Encerrada',
+        {
+          observacao: '<p>Lâmpada <b>trocada</b> &amp; testada.</p><p><i>Obrigado.</i></p>',
+          anexo1: '',
+          anexo2: '',
+        },
+        '',
       );
       for (const format of ['json', 'xml'] as const) {
         const answer = await request(id, format);
         expect(answer.status).toBe('closed');
         expect(answer.status_notes).toBe('Lâmpada trocada & testada.\n\nObrigado.');
+        expect(Date.parse(String(answer.updated_datetime))).toBeGreaterThanOrEqual(
+          Date.parse(String(answer.requested_datetime)),
+        );
       }
       const closed = async (status: string) =>
         records(
