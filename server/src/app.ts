@@ -12,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 import { createAuditLog } from './console/audit.js';
 import { DEFAULT_SESSION_IDLE_HOURS, registerConsole } from './console/index.js';
+import { STAFF_RECIPIENTS } from './console/recipients.js';
 import type { Context, IpGeoAnswer } from './context.js';
 import type { DatabaseTimeouts } from './db/postgres.js';
 import { openStore, type Store } from './db/store.js';
@@ -20,7 +21,7 @@ import { appFileHeaders, appPolicy, installCompression } from './http/delivery.j
 import { frameworkError, installErrorHandling } from './http/errors.js';
 import { parseForm } from './http/form.js';
 import { ensureDemoImages } from './images/demo-images.js';
-import { createMailNotices, NO_RECIPIENTS, type MailRecipients } from './mail/notices.js';
+import { createMailNotices, type MailRecipients } from './mail/notices.js';
 import { createPhotoQueue, type PhotoLimits } from './images/photo.js';
 import { createThumbStore, type ThumbLimits } from './images/thumb-store.js';
 import { registerOpen311, type Open311Options } from './open311/index.js';
@@ -89,7 +90,7 @@ export interface ServerOptions {
   smtpUrl?: string;
   /** `MAIL_FROM`; default "Vezor <no-reply@…>" on the public address's host. */
   mailFrom?: string;
-  /** Who is told of what by mail (the console's accounts); default nobody. */
+  /** Who is told of what by mail; default the console's accounts that asked to be. */
   mailRecipients?: MailRecipients;
   /** Bounds of the queue posted photos are decoded in. */
   photos?: PhotoLimits;
@@ -200,10 +201,11 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     mail: {
       notices: createMailNotices({
         outbox: store.mail.outbox,
-        recipients: options.mailRecipients ?? NO_RECIPIENTS,
+        recipients: options.mailRecipients ?? STAFF_RECIPIENTS,
         siteUrl: () => ctx.siteUrl,
       }),
       wake: () => {},
+      smtp: Boolean(options.smtpUrl),
     },
     thumbs: createThumbStore(imagesDir, options.thumbs),
     photoQueue: createPhotoQueue(options.photos),

@@ -30,5 +30,9 @@ export interface Context {
   /** Form tokens one client address may take per minute. */
   tokensPerMinute: number;
   /** The messages writes cause, queued in their transactions; `wake` once they committed. */
-  mail: { notices: MailNotices; wake(): void };
+  mail: {
+    notices: MailNotices;
+    wake(): void;
+    /** Whether a sender delivers the outbox. */ smtp?: boolean;
+  };
 }

@@ -5,6 +5,7 @@ import { DEFAULT_DATA_DIR } from '../app.js';
 import {
   AccountExists,
   createAccountStore,
+  INVITE_TTL_MS,
   isEmail,
   isRole,
   normalEmail,
@@ -12,6 +13,8 @@ import {
 import { hashPassword, MIN_PASSWORD, passwordProblem } from '../console/passwords.js';
 import { openStore, type Store } from '../db/store.js';
 import { apiKeyCommand } from '../open311/keys.js';
+import { signInLinkMail } from '../mail/texts.js';
+import { signInLinkOf } from '../console/recipients.js';
 
 /** What a command reads and writes, so tests can run it without a terminal. */
 export interface CommandIo {
@@ -94,16 +97,21 @@ const add: Command = {
       senha = await hashPassword(password);
     }
     try {
-      const { account, invite } = await createAccountStore(store.sql, Date.now).create({
-        email,
-        nome: name,
-        papel: role,
-        cidades: cities,
-        senha,
-      });
+      // The link is also queued for mail in the same write; the running service sends it.
+      const { account, invite } = await createAccountStore(store.sql, Date.now).create(
+        { email, nome: name, papel: role, cidades: cities, senha },
+        (tx, secret) =>
+          store.mail.outbox.enqueue(
+            tx,
+            signInLinkMail(
+              { email, name, language: 'pt' },
+              { link: signInLinkOf(siteUrl(io.env), secret), hours: INVITE_TTL_MS / 3_600_000 },
+            ),
+          ),
+      );
       io.out(`Created ${account.email} (${account.papel})`);
       if (invite)
-        io.out(`Sign-in link, valid for 24 hours: ${siteUrl(io.env)}/painel/senha?token=${invite}`);
+        io.out(`Sign-in link, valid for 24 hours: ${signInLinkOf(siteUrl(io.env), invite)}`);
       return 0;
     } catch (error) {
       if (error instanceof AccountExists) {

@@ -13,6 +13,10 @@ export interface Account {
   ativo: boolean;
   /** The cities it works for; an operator works for all and lists none. */
   cidades: number[];
+  /** Whether it is mailed each new contact message of its cities. */
+  avisos: boolean;
+  /** The language of the mails it gets. */
+  idioma: 'pt' | 'es' | 'en';
 }
 
 /** An account as stored, with its password hash. */
@@ -55,9 +59,11 @@ interface AccountRow {
   ativo: number | string;
   senha: string;
   cidades: string | null;
+  avisos_mensagens: number | string;
+  idioma: string;
 }
 
-const SELECT = `SELECT e.id, e.email, e.nome, e.papel, e.ativo, e.senha,
+const SELECT = `SELECT e.id, e.email, e.nome, e.papel, e.ativo, e.senha, e.avisos_mensagens, e.idioma,
   (SELECT STRING_AGG(CAST(c.cidade_id AS TEXT), ',') FROM equipe_cidades c WHERE c.equipe_id = e.id)
     AS cidades FROM equipe e`;
 
@@ -75,12 +81,25 @@ function account(row: AccountRow): StoredAccount {
           .map(Number)
           .sort((a, b) => a - b)
       : [],
+    avisos: Number(row.avisos_mensagens) === 1,
+    idioma: row.idioma === 'es' || row.idioma === 'en' ? row.idioma : 'pt',
   };
 }
 
+/**
+ * Work done in the transaction that makes an account or a new sign-in link, given the
+ * link's secret: the mail that carries it exists exactly when the link does.
+ */
+export type WithInvite = (tx: Sql, secret: string) => Promise<unknown>;
+
 export interface AccountStore {
   /** Creates the account and answers it, with a sign-in link's secret when it has no password. */
-  create(a: NewAccount): Promise<{ account: Account; invite: string | null }>;
+  create(
+    a: NewAccount,
+    withInvite?: WithInvite,
+    /** An open transaction to make it in, with what else that transaction writes. */
+    within?: Sql,
+  ): Promise<{ account: Account; invite: string | null }>;
   byEmail(email: string): Promise<StoredAccount | undefined>;
   byId(id: number): Promise<StoredAccount | undefined>;
   /** Accounts of any of `cities` (every account when null), by e-mail. */
@@ -92,7 +111,9 @@ export interface AccountStore {
   /** Gives the account another role and cities, in one transaction. */
   setRights(id: number, papel: Role, cidades: readonly number[]): Promise<void>;
   /** A new sign-in link's secret for the account (replacing any earlier one). */
-  invite(id: number): Promise<string>;
+  invite(id: number, withInvite?: WithInvite): Promise<string>;
+  /** Switches the account's contact-message notices and sets its mail language. */
+  setNotices(id: number, on: boolean, idioma: Account['idioma']): Promise<void>;
   /** The active account a live sign-in link belongs to. */
   invited(secret: string): Promise<StoredAccount | undefined>;
 }
@@ -100,14 +121,16 @@ export interface AccountStore {
 export function createAccountStore(sql: Sql, now: () => number): AccountStore {
   // SQLite spells the aggregate GROUP_CONCAT; the rest of the statement is the same.
   const select = sql.dialect === 'sqlite' ? SELECT.replace('STRING_AGG', 'GROUP_CONCAT') : SELECT;
-  const one = async (where: string, params: Array<string | number>) => {
-    const row = await sql.get<AccountRow>(`${select} WHERE ${where}`, params);
+  const oneIn = async (db: Sql, where: string, params: Array<string | number>) => {
+    const row = await db.get<AccountRow>(`${select} WHERE ${where}`, params);
     return row ? account(row) : undefined;
   };
+  const one = (where: string, params: Array<string | number>) => oneIn(sql, where, params);
   const store: AccountStore = {
-    async create(a) {
+    async create(a, withInvite, within) {
+      const db = within ?? sql;
       const email = normalEmail(a.email);
-      if (await one('e.email = ?', [email])) throw new AccountExists(email);
+      if (await oneIn(db, 'e.email = ?', [email])) throw new AccountExists(email);
       const invite = a.senha ? null : newSecret();
       const steps: Step[] = [
         {
@@ -132,14 +155,18 @@ export function createAccountStore(sql: Sql, now: () => number): AccountStore {
         })),
       ];
       try {
-        await runSteps(sql, steps);
+        await db.transaction(async (tx) => {
+          await runSteps(tx, steps);
+          if (invite && withInvite) await withInvite(tx, invite.secret);
+        });
       } catch (error) {
-        // Another request made the same e-mail in between: the unique index refused it.
-        if (error instanceof BatchRefused || (await one('e.email = ?', [email])))
+        // Another request made the same e-mail in between: the unique index refused it. (An
+        // outer transaction is spoilt by the failure: the caller's error is enough there.)
+        if (error instanceof BatchRefused || (!within && (await one('e.email = ?', [email]))))
           throw new AccountExists(email);
         throw error;
       }
-      const made = await one('e.email = ?', [email]);
+      const made = await oneIn(db, 'e.email = ?', [email]);
       if (!made) throw new Error('the new account is missing');
       const { senha: _hash, ...shown } = made;
       return { account: shown, invite: invite?.secret ?? null };
@@ -190,14 +217,24 @@ export function createAccountStore(sql: Sql, now: () => number): AccountStore {
         })),
       ]);
     },
-    async invite(id) {
+    async invite(id, withInvite) {
       const { secret, hash } = newSecret();
-      await sql.run('UPDATE equipe SET convite = ?, convite_expira = ? WHERE id = ?', [
-        hash,
-        now() + INVITE_TTL_MS,
+      await sql.transaction(async (tx) => {
+        await tx.run('UPDATE equipe SET convite = ?, convite_expira = ? WHERE id = ?', [
+          hash,
+          now() + INVITE_TTL_MS,
+          id,
+        ]);
+        if (withInvite) await withInvite(tx, secret);
+      });
+      return secret;
+    },
+    async setNotices(id, on, idioma) {
+      await sql.run('UPDATE equipe SET avisos_mensagens = ?, idioma = ? WHERE id = ?', [
+        on ? 1 : 0,
+        idioma,
         id,
       ]);
-      return secret;
     },
     invited: (secret) =>
       one('e.convite = ? AND e.convite_expira > ? AND e.ativo = 1', [secretHash(secret), now()]),

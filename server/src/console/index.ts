@@ -13,6 +13,7 @@ import { createAuditLog, type AuditEntry } from './audit.js';
 import { consoleLanguage, cookies, foreignOrigin, sendHtml, SESSION_COOKIE } from './http.js';
 import { ASSETS, messagePage, type Viewer } from './pages/index.js';
 import { createReportStore } from './reports.js';
+import { registerCityRoutes } from './city-routes.js';
 import { registerReportRoutes } from './report-routes.js';
 import { registerSignIn } from './sign-in.js';
 import { createSessionStore, type Session } from './sessions.js';
@@ -231,6 +232,7 @@ export async function registerConsole(
     registerSignIn(scope, kit);
     registerReportRoutes(scope, kit);
     registerStaffRoutes(scope, kit, cityNames);
+    registerCityRoutes(scope, kit, cityNames);
     // Unknown console addresses answer inside the console's frame.
     scope.get('/painel/*', async (request, reply) => {
       const t = CONSOLE_TEXTS[consoleLanguage(request)];

@@ -32,7 +32,7 @@ class Refused extends Error {
 }
 
 /** The queue's selection from the address; a city outside the account's is not found. */
-function queueView(query: Fields, viewer: Viewer): QueueView | null {
+export function queueView(query: Fields, viewer: Viewer): QueueView | null {
   const city = field(query, 'cidade');
   const first = viewer.cities[0];
   const cidade = city === '' ? first?.id : viewer.cities.find((c) => String(c.id) === city)?.id;

@@ -19,6 +19,7 @@ import {
   type Viewer,
 } from './pages/index.js';
 import { checkPassword, hashPassword, passwordProblem } from './passwords.js';
+import { mailInvite, signInLinkOf } from './recipients.js';
 import { CONSOLE_TEXTS } from './texts.js';
 
 const AUDIT_PAGE = 50;
@@ -102,8 +103,14 @@ export function registerStaffRoutes(
     const { papel, cidades } = rights;
     let link = '';
     try {
-      const made = await accounts.create({ email, nome, papel, cidades });
-      if (made.invite) link = `${ctx.siteUrl}/painel/senha?token=${made.invite}`;
+      // The link is mailed through the outbox in the same write, and shown once here too
+      // (without SMTP the page is the only way it reaches the person).
+      const made = await accounts.create(
+        { email, nome, papel, cidades },
+        mailInvite(ctx.mail.notices, ctx.siteUrl, { email, nome }),
+      );
+      ctx.mail.wake();
+      if (made.invite) link = signInLinkOf(ctx.siteUrl, made.invite);
     } catch (error) {
       if (error instanceof AccountExists)
         return kit.fail(request, reply, 409, t.accountExists, viewer, '/painel/equipe');
@@ -213,7 +220,12 @@ export function registerStaffRoutes(
       : undefined;
     if (!other || !other.ativo || !manages(viewer.account, other) || other.id === viewer.account.id)
       return kit.fail(request, reply, 404, t.notFound, viewer, '/painel/equipe');
-    const link = `${ctx.siteUrl}/painel/senha?token=${await accounts.invite(other.id)}`;
+    const secret = await accounts.invite(
+      other.id,
+      mailInvite(ctx.mail.notices, ctx.siteUrl, other),
+    );
+    ctx.mail.wake();
+    const link = signInLinkOf(ctx.siteUrl, secret);
     for (const cidade of other.cidades.length ? other.cidades : [null])
       await kit.record(request, {
         equipeId: viewer.account.id,
@@ -268,6 +280,27 @@ export function registerStaffRoutes(
       200,
       accountPage(consoleLanguage(request), viewer, { ok: '', error: '' }),
     );
+  });
+
+  // Whether the account is mailed each new contact message of its cities, and in which language.
+  app.post('/painel/conta/avisos', async (request, reply) => {
+    const viewer = await kit.change(request, reply);
+    if (!viewer) return reply;
+    const lang = consoleLanguage(request);
+    const fields = asFields(request.body);
+    const idioma = field(fields, 'idioma');
+    if (idioma !== 'pt' && idioma !== 'es' && idioma !== 'en')
+      return kit.fail(request, reply, 400, CONSOLE_TEXTS[lang].badInput, viewer, '/painel/conta');
+    const on = field(fields, 'avisos') === '1';
+    await accounts.setNotices(viewer.account.id, on, idioma);
+    await kit.record(request, {
+      equipeId: viewer.account.id,
+      email: viewer.account.email,
+      cidadeId: null,
+      acao: on ? 'avisos ligados' : 'avisos desligados',
+      detalhe: idioma,
+    });
+    return reply.redirect('/painel/conta', 303);
   });
 
   app.post('/painel/conta/senha', async (request, reply) => {

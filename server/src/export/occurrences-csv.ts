@@ -11,7 +11,16 @@ export interface ExportFilter extends Omit<Criteria, 'cidade'> {
   cidades?: readonly number[] | null;
   /** Only the rows the app lists (default), or also the hidden and those awaiting approval. */
   listedOnly?: boolean;
+  /** The console's queue views: only reports awaiting approval, or only hidden ones. */
+  view?: 'aprovacao' | 'ocultas';
 }
+
+const HIDDEN = `EXISTS (SELECT 1 FROM ocorrencias_moderacao m
+  WHERE m.ocorrencia_id = o.id AND m.motivo_oculta IS NOT NULL)`;
+const VIEW_CONDITION = {
+  aprovacao: ` AND o.publicada = 0 AND NOT ${HIDDEN}`,
+  ocultas: ` AND ${HIDDEN}`,
+};
 
 export interface ExportOptions {
   /** The account's cities; null for an operator, who sees every city. */
@@ -159,7 +168,8 @@ export async function* exportOccurrencesCsv(
         o.latitude, o.longitude, o.descricao,
         (SELECT MAX(r.data) FROM respostas r WHERE r.ocorrencia_id = o.id) AS ultima_resposta${contact}
       FROM ocorrencias o JOIN cidades c ON c.id = o.cidade_id LEFT JOIN tipos t ON t.id = o.tipo_id
-      WHERE ${w.text} ORDER BY o.datacadastro DESC, o.id DESC`;
+      WHERE ${w.text}${filter.view ? VIEW_CONDITION[filter.view] : ''}
+      ORDER BY o.datacadastro DESC, o.id DESC`;
     for await (const rows of sql.iterate<ExportRow>(text, w.params as Param[], options.batch)) {
       let chunk = '';
       for (const row of rows) chunk += line(row, local, options.withContact, words) + CSV_LINE_END;

@@ -11,9 +11,8 @@ import {
 } from './texts.js';
 
 /**
- * Who is told of what. The staff accounts live with the console; until it supplies them,
- * nobody is (the messages are stored all the same). Each lookup runs in the transaction of
- * the write it is for.
+ * Who is told of what: the service passes the console's accounts. Each lookup runs in the
+ * transaction of the write it is for.
  */
 export interface MailRecipients {
   /** The city's staff whose accounts ask to be told of new contact messages. */
@@ -27,7 +26,7 @@ export const NO_RECIPIENTS: MailRecipients = {
   operators: async () => [],
 };
 
-/** The console's pages the messages point to. */
+/** The console's inbox pages the messages point to. */
 export const INBOX_PATH = '/painel/mensagens';
 export const CITY_REQUESTS_PATH = '/painel/pedidos';
 

@@ -65,12 +65,16 @@ const NAME_COLUMN: Record<Language, string> = { pt: 'nome_pt', es: 'nome_es', en
 
 /**
  * The history's events: each public answer (the app's answers), and, where the database has
- * the staff console's history, each of its rows (a situation change with or without a public
- * text). An answer written through the console is in both, which changes no first time.
+ * the staff console's history, each of its rows that changed the situation or carries a
+ * public text. An answer written through the console is in both, which changes no first time.
  */
 const ANSWER_EVENTS = 'SELECT ocorrencia_id, data, status AS situacao, 1 AS publica FROM respostas';
+// Only rows that changed the situation or said something in public are events: a note, a
+// category correction or hiding keeps `status_depois` as it was and must not date a first
+// answer or closure.
 const CONSOLE_EVENTS = `SELECT ocorrencia_id, data, status_depois AS situacao,
-  CASE WHEN texto_publico <> '' THEN 1 ELSE 0 END AS publica FROM ocorrencias_historico`;
+  CASE WHEN texto_publico <> '' THEN 1 ELSE 0 END AS publica FROM ocorrencias_historico
+  WHERE status_antes <> status_depois OR texto_publico <> ''`;
 
 /** Percentile `num/den` of each partition's `n` values ranked `rn`, interpolated linearly. */
 const percentile = (name: string, num: number, den: number) => `

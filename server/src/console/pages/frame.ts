@@ -1,6 +1,7 @@
 import { dayMonthYear, HTML_LANG, type PageLanguage } from '../../page/language.js';
 import { escapeHtml as e } from '../../text.js';
 import type { Account } from '../accounts.js';
+import { CITY_TEXTS } from '../texts-city.js';
 import { CONSOLE_TEXTS, type ConsoleTexts } from '../texts.js';
 
 export interface Viewer {
@@ -10,7 +11,20 @@ export interface Viewer {
   cities: Array<{ id: number; nome: string }>;
 }
 
-export type Section = 'queue' | 'approval' | 'hidden' | 'map' | 'staff' | 'audit' | 'account' | '';
+export type Section =
+  | 'queue'
+  | 'approval'
+  | 'hidden'
+  | 'map'
+  | 'inbox'
+  | 'stats'
+  | 'settings'
+  | 'staff'
+  | 'audit'
+  | 'requests'
+  | 'outbox'
+  | 'account'
+  | '';
 
 export const ASSETS = '/painel/recursos';
 
@@ -36,7 +50,15 @@ export function mayManage(account: Account): boolean {
   return account.papel === 'operator' || account.papel === 'admin';
 }
 
-function nav(t: ConsoleTexts, viewer: Viewer, section: Section, query: string): string {
+function nav(
+  t: ConsoleTexts,
+  lang: PageLanguage,
+  viewer: Viewer,
+  section: Section,
+  query: string,
+): string {
+  const c = CITY_TEXTS[lang];
+  const operator = viewer.account.papel === 'operator';
   const item = (key: Section, href: string, label: string) =>
     `<li><a href="${e(href)}"${key === section ? ' aria-current="page"' : ''}>${e(label)}</a></li>`;
   return `<nav aria-label="${e(t.console)}"><ul>
@@ -44,7 +66,10 @@ ${item('queue', `/painel/ocorrencias${query}`, t.queue)}
 ${item('approval', `/painel/ocorrencias?vista=aprovacao`, t.approval)}
 ${item('hidden', `/painel/ocorrencias?vista=ocultas`, t.hidden)}
 ${item('map', `/painel/mapa${query}`, t.map)}
-${mayManage(viewer.account) ? item('staff', '/painel/equipe', t.staff) + item('audit', '/painel/auditoria', t.audit) : ''}
+${item('inbox', '/painel/mensagens', c.inbox)}
+${item('stats', '/painel/estatisticas', c.statistics)}
+${mayManage(viewer.account) ? item('settings', '/painel/cidade', c.settings) + item('staff', '/painel/equipe', t.staff) + item('audit', '/painel/auditoria', t.audit) : ''}
+${operator ? item('requests', '/painel/pedidos', c.requests) + item('outbox', '/painel/emails', c.outbox) : ''}
 ${item('account', '/painel/conta', t.account)}
 </ul>
 <form method="post" action="/painel/sair" class="signout">${csrfField(viewer.csrf)}<button type="submit">${e(t.signOut)}</button></form>
@@ -77,7 +102,7 @@ ${f.map ? `<script src="${ASSETS}/leaflet/leaflet.js" defer></script><script src
 <a class="skip" href="#conteudo">${e(t.skip)}</a>
 <header><span class="brand">Vezor · ${e(t.console)}</span>${languageSwitch(f.lang, f.here, t)}
 ${f.viewer ? `<span class="who">${e(f.viewer.account.nome)} (${e(t.roles[f.viewer.account.papel])})</span>` : ''}</header>
-${f.viewer ? nav(t, f.viewer, f.section ?? '', '') : ''}
+${f.viewer ? nav(t, f.lang, f.viewer, f.section ?? '', '') : ''}
 <main id="conteudo" tabindex="-1">
 ${f.body}
 </main></body></html>`;

@@ -2,6 +2,7 @@ import { addressLine } from '../../page/address.js';
 import { situationName, type PageLanguage } from '../../page/language.js';
 import { escapeHtml as e } from '../../text.js';
 import { SITUATIONS, type QueueRow, type View } from '../reports.js';
+import { CITY_TEXTS } from '../texts-city.js';
 import { CONSOLE_TEXTS, type ConsoleTexts } from '../texts.js';
 import { dateTime, frame, type Section, type Viewer } from './frame.js';
 
@@ -106,7 +107,7 @@ ${rows
     section: SECTION_OF[q.vista],
     title,
     body: `<h1>${e(title)}</h1>${filters(t, lang, viewer, q, categories, '/painel/ocorrencias')}
-<p><a href="/painel/mapa${e(queueQuery(q, { pagina: 1 }))}">${e(t.map)}</a></p>
+<p><a href="/painel/mapa${e(queueQuery(q, { pagina: 1 }))}">${e(t.map)}</a> · <a href="/painel/exportar.csv${e(queueQuery(q, { pagina: 1 }))}" download>${e(CITY_TEXTS[lang].exportCsv)}</a></p>
 ${table}${pager}`,
   });
 }

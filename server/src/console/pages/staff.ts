@@ -3,6 +3,7 @@ import { escapeHtml as e } from '../../text.js';
 import type { Account, Role } from '../accounts.js';
 import type { AuditRow } from '../audit.js';
 import { CONSOLE_TEXTS } from '../texts.js';
+import { noticesForm } from './city.js';
 import { csrfField, dateTime, frame, notice, type Viewer } from './frame.js';
 
 export function staffPage(
@@ -95,7 +96,8 @@ export function accountPage(
 <label for="p-atual">${e(t.currentPassword)}</label><input id="p-atual" name="atual" type="password" autocomplete="current-password" required>
 <label for="p-nova">${e(t.newPassword)}</label><input id="p-nova" name="nova" type="password" autocomplete="new-password" minlength="12" required>
 <label for="p-repetida">${e(t.repeatPassword)}</label><input id="p-repetida" name="repetida" type="password" autocomplete="new-password" minlength="12" required>
-<button type="submit">${e(t.changePassword)}</button></form>`,
+<button type="submit">${e(t.changePassword)}</button></form>
+${noticesForm(lang, viewer)}`,
   });
 }
 

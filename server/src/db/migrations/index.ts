@@ -7,6 +7,7 @@ import { migration as listVersions } from './006-list-versions.js';
 import { migration as mailOutbox } from './007-mail-outbox.js';
 import { migration as staffConsole } from './008-staff-console.js';
 import { migration as open311 } from './009-open311.js';
+import { migration as cityAdmin } from './010-city-admin.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   mailOutbox,
   staffConsole,
   open311,
+  cityAdmin,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.length;

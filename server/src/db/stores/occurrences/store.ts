@@ -137,13 +137,14 @@ export function createOccurrenceStore(
     async categories(cidadeId, lang) {
       return sql.all<Row>(
         `SELECT CAST(t.id AS TEXT) AS id, t.${NAME_COLUMN[lang]} AS nome, t.icone FROM tipos t
-        WHERE t.cidade_id = ? ORDER BY t.id`,
+        WHERE t.cidade_id = ? AND t.ativo = 1 ORDER BY t.ordem, t.id`,
         [cidadeId],
       );
     },
     async hasCategory(tipoId, cidadeId) {
       return Boolean(
-        await sql.get('SELECT 1 AS ok FROM tipos WHERE id = ? AND cidade_id = ?', [
+        // A category switched off takes no new reports; those filed under it keep it.
+        await sql.get('SELECT 1 AS ok FROM tipos WHERE id = ? AND cidade_id = ? AND ativo = 1', [
           tipoId,
           cidadeId,
         ]),
