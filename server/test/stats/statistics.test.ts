@@ -229,13 +229,26 @@ describe.each(ENGINES)("statistics from the console's history on %s", (engine) =
       datacadastro: '2019-06-05 12:00:00',
     });
     await history(noted, '2019-06-05 13:00:00', 'Pendente', '');
+    // A note on a report closed before any recorded event keeps its situation: it is neither
+    // an answer nor a closure, so it must not date one.
+    const closedEarlier = await addReport(demo.sql, {
+      cidade_id: city,
+      tipo_id: tipo,
+      datacadastro: '2019-06-07 12:00:00',
+    });
+    await demo.sql.run("UPDATE ocorrencias SET status = 'Encerrada' WHERE id = ?", [closedEarlier]);
+    await demo.sql.run(
+      `INSERT INTO ocorrencias_historico (ocorrencia_id, equipe_id, data, acao, status_antes, status_depois, nota)
+      VALUES (?, ?, '2019-06-07 13:00:00', 'nota', 'Encerrada', 'Encerrada', 'Ligar depois')`,
+      [closedEarlier, Number(staff?.id)],
+    );
 
     const stats = createStatistics(demo.sql, demo.store.places, () =>
       Date.parse('2019-07-01T00:00:00Z'),
     );
     const [total] = await stats.summary([city], { from: '2019-06-01', until: '2019-07-01' }, 'pt');
     expect(total).toMatchObject({
-      received: 3,
+      received: 4,
       answered: 1,
       closed: 1,
       firstAnswer: { median: HOUR, p90: HOUR },
