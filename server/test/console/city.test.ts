@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parse } from 'csv-parse/sync';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, query, startEngineServer, type EngineServer } from '../helpers';
 import { startSmtp, type TestSmtp } from '../mail/smtp-server';
@@ -419,6 +420,49 @@ describe.each(ENGINES)("the city's own page and categories on %s", (engine) => {
     );
     expect((await b.post(`/painel/cidade/1/categorias/${fresh?.id}/excluir`, {})).status).toBe(303);
     expect(await s.rows("SELECT id FROM tipos WHERE nome_pt = 'Calçada'")).toEqual([]);
+  });
+
+  it('takes a logo checked by its content, stores it as a PNG of its own, and removes it on request', async () => {
+    const jpeg = await sharp({
+      create: { width: 900, height: 300, channels: 3, background: '#1565c0' },
+    })
+      .jpeg()
+      .toBuffer();
+    await b.get('/painel/cidade/1');
+    const refused = await sendForm(b, '/painel/cidade/1', PAGE_FIELDS, {
+      name: 'logo.png',
+      bytes: Buffer.from('<html><script>alert(1)</script></html>'),
+    });
+    expect(refused.status).toBe(400);
+    const taken = await sendForm(b, '/painel/cidade/1', PAGE_FIELDS, {
+      name: 'logo.jpg',
+      bytes: jpeg,
+      type: 'image/jpeg',
+    });
+    expect(taken.status).toBe(303);
+    const { logo } = await listacidade();
+    expect(logo).toMatch(/^foz-do-iguacu-[0-9a-f]{16}\.png$/);
+    const served = await s.get(`/zuvodaze/images/logos/${logo}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 512, 171]);
+    expect((await sendForm(b, '/painel/cidade/1', { ...PAGE_FIELDS, sem_logo: '1' })).status).toBe(
+      303,
+    );
+    expect((await listacidade()).logo ?? '').toBe('');
+  });
+
+  it('shows statistics of its own city only', async () => {
+    const page = await b.get('/painel/estatisticas?cidade=1&de=2000-01-01&ate=2100-01-01');
+    expect(page.status).toBe(200);
+    const [row] = await s.rows<{ n: number | string }>(
+      'SELECT COUNT(*) AS n FROM ocorrencias WHERE cidade_id = 1 AND publicada = 1',
+    );
+    // The city's total row: every listed report was received in that period.
+    expect(page.text).toMatch(
+      new RegExp(`class="total"><th scope="row">[^<]+</th><td>${Number(row?.n)}</td>`),
+    );
+    expect((await b.get('/painel/estatisticas?cidade=2')).status).toBe(404);
   });
 
   it("answers 404 for another city's category, and 403 to an agent", async () => {
