@@ -155,6 +155,7 @@ export function registerCityRoutes(
         page,
         rows.length > PAGE,
         await names(viewer),
+        await inbox.unread(kit.scope(viewer.account)),
       ),
     );
   });

@@ -3,7 +3,14 @@ import path from 'node:path';
 import { parse } from 'csv-parse/sync';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENGINES, query, startEngineServer, type EngineServer } from '../helpers';
+import {
+  ENGINES,
+  query,
+  reportFields,
+  startEngineServer,
+  takeToken,
+  type EngineServer,
+} from '../helpers';
 import { startSmtp, type TestSmtp } from '../mail/smtp-server';
 import { addAccount, Browser, CITY_A, CITY_B, PNG, staff } from './helpers';
 
@@ -196,6 +203,10 @@ describe.each(ENGINES)('inbox and settings, role × city, on %s', (engine) => {
       page.indexOf('Mensagem secreta da cidade A'),
     );
     expect(page).toMatch(/<tr class="unread">[^]*?Mais nova de A/);
+    const [unread] = await s.rows<{ n: number | string }>(
+      'SELECT COUNT(*) AS n FROM mensagens WHERE cidade_id = 1 AND lida = 0',
+    );
+    expect(page).toContain(`${Number(unread?.n)} não lidas`);
     const all = (await browsers.operator.get('/painel/mensagens')).text;
     expect(all).toContain('cidade A');
     expect(all).toContain('cidade B');
@@ -407,6 +418,17 @@ describe.each(ENGINES)("the city's own page and categories on %s", (engine) => {
       await s.json<Array<{ id?: string }>>(`/${query({ pg: 'listatipos', cidade: 1 })}`)
     ).map((t) => t.id);
     expect(offered).not.toContain(String(id));
+    const file = async (tipo: number) => {
+      const before = await s.rows('SELECT id FROM ocorrencias WHERE cidade_id = 1');
+      await s.post(
+        '/?pg=cadastro&task=save&tmpl=component',
+        reportFields(await takeToken(s.url, 1), { tipo_id: String(tipo), descricao: 'Novo' }),
+      );
+      return (
+        (await s.rows('SELECT id FROM ocorrencias WHERE cidade_id = 1')).length - before.length
+      );
+    };
+    expect(await file(id)).toBe(0);
     // Reports filed under it keep it.
     expect(await s.rows('SELECT COUNT(*) AS n FROM ocorrencias WHERE tipo_id = ?', [id])).toEqual([
       { n: engine === 'postgres' ? String(used?.n) : Number(used?.n) },
@@ -414,6 +436,7 @@ describe.each(ENGINES)("the city's own page and categories on %s", (engine) => {
     expect((await b.post(`/painel/cidade/1/categorias/${id}/ativa`, { ativo: '1' })).status).toBe(
       303,
     );
+    expect(await file(id)).toBe(1);
 
     const [fresh] = await s.rows<{ id: number | string }>(
       "SELECT id FROM tipos WHERE nome_pt = 'Calçada'",

@@ -38,6 +38,7 @@ export function inboxPage(
   page: number,
   hasNext: boolean,
   cityNames: Map<number, string>,
+  unread: number,
 ): string {
   const t = CONSOLE_TEXTS[lang];
   const c = CITY_TEXTS[lang];
@@ -55,7 +56,7 @@ export function inboxPage(
     viewer,
     section: 'inbox',
     title: c.inbox,
-    body: `<h1>${e(c.inbox)}</h1>${table}${pager(t, '/painel/mensagens?', page, hasNext)}`,
+    body: `<h1>${e(c.inbox)}</h1><p role="status">${e(c.unreadCount.replace('{n}', String(unread)))}</p>${table}${pager(t, '/painel/mensagens?', page, hasNext)}`,
   });
 }
 
