@@ -3,6 +3,8 @@ import type { OccurrenceRecordDeps } from '../records/occurrence';
 import type { OccurrencePartDeps } from '../types';
 import { textOf } from '../../service/records';
 import type { OcorrenciasQuery } from '../../service/requests';
+import type { OcorrenciaRow } from '../../service/records';
+import type { Result } from '../../service/result';
 import { byId } from '../../shell/dom';
 import { LIST_ID, SCREEN_ID, type ListState } from './list-dom';
 import { ocorrenciaFromRow } from '../records/occurrence';
@@ -32,24 +34,29 @@ function criterios(v: PagingDeps): Omit<OcorrenciasQuery, 'ini' | 'after' | 'lim
   };
 }
 
+/** Asks one page from position `ini`; the answer is read by `storeRows`. */
+function askPage(v: PagingDeps, ini: number, count: number): Promise<Result<OcorrenciaRow[]>> {
+  return v.service.listaOcorrencias({ ini, limit: count, ...criterios(v) });
+}
+
+/** The answered rows into the store, in order; the store drops the ones it holds. */
+function storeRows(v: PagingDeps, answer: Result<OcorrenciaRow[]>): PageResult {
+  if (!answer.ok) return 'vazio';
+  const rows = answer.value;
+  rows.forEach((row) => v.dao.add(ocorrenciaFromRow(v, row)));
+  return rows.length > 0 ? 'ok' : 'vazio';
+}
+
 /**
  * One page into the store. 'obsoleto' when the store was emptied while the request was out:
  * its rows were asked with the former criteria or city and are dropped.
  */
 export async function fetchPage(v: PagingDeps, count: number): Promise<PageResult> {
   if (count <= 0) return 'vazio';
-  const dao = v.dao;
-  const fresh = dao.watch();
-  const answer = await v.service.listaOcorrencias({
-    ini: dao.getAll().length,
-    limit: count,
-    ...criterios(v),
-  });
+  const fresh = v.dao.watch();
+  const answer = await askPage(v, v.dao.getAll().length, count);
   if (!fresh()) return 'obsoleto';
-  if (!answer.ok) return 'vazio';
-  const rows = answer.value;
-  rows.forEach((row) => dao.add(ocorrenciaFromRow(v, row)));
-  return rows.length > 0 ? 'ok' : 'vazio';
+  return storeRows(v, answer);
 }
 
 /**
@@ -59,6 +66,22 @@ export async function fetchPage(v: PagingDeps, count: number): Promise<PageResul
 export function refreshMap(v: Pick<PagingDeps, 'mapa'>): void {
   if (!v.mapa.get()) return;
   v.mapa.inserirOcorrencias();
+}
+
+/** The page ends asked since the store was last emptied. */
+interface PageRound {
+  /** The next position no page end has asked. */
+  next: number;
+  /** The answers in the order asked. */
+  queue: Promise<void>;
+  /** A page end brought nothing: paging has stopped. */
+  ended: boolean;
+  /** False once the store has been emptied. */
+  fresh: () => boolean;
+}
+
+function startPages(v: PagingDeps): PageRound {
+  return { next: 0, queue: Promise.resolve(), ended: false, fresh: v.dao.watch() };
 }
 
 type PagingOps = Pick<ListaOps, 'onScroll' | 'onPageEnd' | 'verificarNovas'>;
@@ -75,6 +98,8 @@ export function createPaging(
     return height - distancia;
   }
 
+  let pages = startPages(v);
+
   const ops: PagingOps = {
     onScroll() {
       if (!s.loadmore || s.scrolling) return;
@@ -89,18 +114,32 @@ export function createPaging(
     },
 
     onPageEnd() {
-      void fetchPage(v, 1).then((result) => {
-        if (result === 'obsoleto') return;
-        if (result === 'vazio') {
-          v.log(FALHA_OCORRENCIAS);
-          s.loadmore = false;
-          // Nothing more will come: the indicator would turn for ever.
-          byId(v.doc, 'carregando_mais')?.setAttribute('hidden', '');
-          return;
-        }
-        if (!s.sozinho) lista.adicionar(1);
-        refreshMap(v);
-      });
+      // Each page end asks the next position no page end in flight has asked (scroll events
+      // come faster than answers), and the answers reach the store in the order asked.
+      if (!pages.fresh()) pages = startPages(v);
+      const round = pages;
+      const ini = Math.max(v.dao.getAll().length, round.next);
+      round.next = ini + 1;
+      const answer = askPage(v, ini, 1);
+      round.queue = round.queue
+        .then(() => answer)
+        .then((rows) => {
+          if (!round.fresh()) return;
+          // Past a page end that brought nothing, the positions asked lie beyond a gap.
+          const result = round.ended ? 'vazio' : storeRows(v, rows);
+          if (result === 'vazio') {
+            round.ended = true;
+            // Paging may start again (the footer's list item): from the number then held.
+            if (pages === round) pages = startPages(v);
+            v.log(FALHA_OCORRENCIAS);
+            s.loadmore = false;
+            // Nothing more will come: the indicator would turn for ever.
+            byId(v.doc, 'carregando_mais')?.setAttribute('hidden', '');
+            return;
+          }
+          if (!s.sozinho) lista.adicionar(1);
+          refreshMap(v);
+        });
     },
 
     verificarNovas() {

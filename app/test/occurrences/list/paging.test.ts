@@ -129,6 +129,49 @@ describe('scrolling', () => {
     expect(cardIds(t)).toHaveLength(11);
   });
 
+  it('asks each position once while page ends are out, and keeps the order asked', async () => {
+    const column = rows(100, 20);
+    // Page answers wait until released, then come back last asked first.
+    const waiting: (() => void)[] = [];
+    const t = await listApp((q) => {
+      const answer = service(column)(q);
+      if (q['after'] !== undefined || q['ini'] === '0') return answer;
+      return new Promise((resolve) => waiting.push(() => resolve(answer)));
+    });
+    await openList(t);
+    for (let i = 0; i < 4; i++) scroll(t, 0);
+    const asked = t.platform.http
+      .sent('listaocorrencias2')
+      .map((r) => Object.fromEntries(r.query))
+      .filter((q) => q['ini'] !== undefined && q['ini'] !== '0')
+      .map((q) => q['ini']);
+    expect(asked).toEqual(['10', '11', '12', '13']);
+    waiting.reverse().forEach((answer) => answer());
+    await t.settle();
+    expect(cardIds(t)).toEqual(column.slice(0, 14).map((r) => Number(r.id)));
+  });
+
+  it('drops the page ends asked past one that brought nothing, and pages again later', async () => {
+    const column = rows(100, 12);
+    const t = await listApp(service(column));
+    await openList(t);
+    for (let i = 0; i < 4; i++) scroll(t, 0);
+    await t.settle();
+    // Positions 10 and 11 held; 12 was the end, 13 lies past it.
+    expect(cardIds(t)).toEqual(column.map((r) => Number(r.id)));
+    expect(t.v.ocorrencias.lista.loadmore).toBe(false);
+    column.push(row(88));
+    t.v.ocorrencias.lista.menuOnclick();
+    scroll(t, 0);
+    await t.settle();
+    const last = t.platform.http
+      .sent('listaocorrencias2')
+      .filter((r) => r.url.includes('ini='))
+      .at(-1);
+    expect(Object.fromEntries(last?.query ?? [])).toMatchObject({ ini: '12' });
+    expect(cardIds(t).at(-1)).toBe(88);
+  });
+
   it('starts no page end above the threshold, but still checks for newer ones', async () => {
     const t = await listApp(service(rows(100, 10)), { scrollfrom: 1000 });
     await openList(t);
