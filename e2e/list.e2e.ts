@@ -45,12 +45,18 @@ describe('the occurrence list', () => {
     expect(await cards(j).count()).toBe(10);
     await expect(page.locator('#carregando_mais').isVisible()).resolves.toBe(true);
 
-    // Scrolling to the end brings more, one page end at a time.
-    for (let i = 0; i < 20 && (await cards(j).count()) <= 12; i++) {
+    // Scrolling to the end brings more, one page end at a time. Only the cards near the view
+    // are in the document; each says how many the feed holds.
+    const held = (): Promise<number> =>
+      page
+        .locator('#lista_ocorrencia article.card')
+        .last()
+        .evaluate((el) => Number(el.getAttribute('aria-setsize')));
+    for (let i = 0; i < 20 && (await held()) <= 12; i++) {
       await page.locator('#ocorrencias').evaluate((el) => el.scrollBy(0, el.scrollHeight));
       await page.waitForTimeout(150);
     }
-    expect(await cards(j).count()).toBeGreaterThan(12);
+    expect(await held()).toBeGreaterThan(12);
 
     // A card the city has answered: its first answer, as formatted text.
     const ids = await cards(j).evaluateAll((els) =>

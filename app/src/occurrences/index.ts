@@ -11,7 +11,9 @@ import {
 } from './filter/filter';
 import { createCardBuilder } from './list/card';
 import { createLista } from './list/list';
-import { createListState, LISTA_STATE_KEYS } from './list/list-dom';
+import { createListState, LIST_ID, LISTA_STATE_KEYS, SCREEN_ID } from './list/list-dom';
+import { createCardReuse } from './list/reuse';
+import { createFeedWindow } from './list/feed-window';
 import { fetchPage } from './list/paging';
 import { bindListScreen, createListPanel } from './list/list-screen';
 import './list/styles.css';
@@ -43,9 +45,16 @@ export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
   const { dao, mapa } = deps;
   const filtroState = createFiltroState();
   const cards = createCardBuilder(deps);
-  const v = { ...deps, card: cards.card, criterios: () => criteriaOf(filtroState) };
+  const reuse = createCardReuse(deps, cards);
+  const janela = createFeedWindow({ doc: deps.doc, reuse, listId: LIST_ID, screenId: SCREEN_ID });
+  const v = {
+    ...deps,
+    card: cards.card,
+    criterios: () => criteriaOf(filtroState),
+    cartao: (id: unknown) => janela.cardOf(id),
+  };
   const listState = createListState();
-  const listaOps = createLista(v, listState, cards);
+  const listaOps = createLista(v, listState, reuse, janela);
   const download = (count: number, completion: (ok: boolean) => void): void => {
     void fetchPage(v, count).then((result) => completion(result === 'ok'));
   };
@@ -55,7 +64,7 @@ export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
     ocorrencias: createListPanel(v, listState, listaOps, filtroEntry),
     filtro: filtroEntry,
   };
-  bindListScreen(v, listaOps);
+  bindListScreen(v, listaOps, janela);
 
   // The list and the map hold the former city's occurrences; drop them, and the filter's
   // category of that city, before the categories of the new city arrive.

@@ -149,6 +149,8 @@ type OccurrenceParts = OccurrenceDeps & {
   card(ocorrencia: Ocorrencia): HTMLElement;
   /** The filter's request values. */
   criterios(): Criterios;
+  /** The card of an id in the list, whether it is in the document now or scrolled out. */
+  cartao(id: unknown): HTMLElement | null;
 };
 
 /** A part's slice: what it reaches below, and the feature's own functions. */

@@ -3,7 +3,7 @@ import { toInt } from '../../service/records';
 import { byId } from '../../shell/dom';
 import type { ListaState } from '../types';
 
-export type ListDomDeps = OccurrencePartDeps<'doc'>;
+export type ListDomDeps = OccurrencePartDeps<'doc' | 'cartao'>;
 
 export const LIST_ID = 'lista_ocorrencia';
 export const SCREEN_ID = 'ocorrencias';
@@ -40,9 +40,7 @@ export function listElement(v: ListDomDeps): HTMLElement | null {
   return byId(v.doc, LIST_ID);
 }
 
-/** The card of an occurrence id in the list, if it is shown. */
+/** The card of an occurrence id in the list, in the document or scrolled out of it. */
 export function cardElement(v: ListDomDeps, id: unknown): HTMLElement | null {
-  const n = toInt(id);
-  if (n === undefined) return null;
-  return listElement(v)?.querySelector<HTMLElement>(`.card[data-id="${n}"]`) ?? null;
+  return toInt(id) === undefined ? null : v.cartao(id);
 }

@@ -6,6 +6,7 @@ import { LIST_ID, SCREEN_ID, type ListState } from './list-dom';
 import type { ListaOps } from '../types';
 import { bindPhotoRetry } from './photo-retry';
 import { createPhotoViewer } from './photo-viewer';
+import type { FeedWindow } from './feed-window';
 import { refreshMap, fetchPage, FALHA_OCORRENCIAS, FIRST_PAGE, type PageResult } from './paging';
 
 export type ListScreenDeps = OccurrencePartDeps<
@@ -93,6 +94,7 @@ export function bindListScreen(
     ListaOps,
     'verDescricao' | 'verMapa' | 'respostas' | 'compartilhar' | 'baixarAnexo' | 'onScroll'
   >,
+  janela: Pick<FeedWindow, 'sync'>,
 ): void {
   const events = v.lifecycle.events();
   const list = byId(v.doc, LIST_ID);
@@ -122,7 +124,24 @@ export function bindListScreen(
     event.preventDefault();
     lista.baixarAnexo(el as HTMLAnchorElement);
   });
-  events.add(byId(v.doc, SCREEN_ID), 'scroll', () => lista.onScroll(), { passive: true });
+  events.add(
+    byId(v.doc, SCREEN_ID),
+    'scroll',
+    () => {
+      janela.sync(true);
+      lista.onScroll();
+    },
+    { passive: true },
+  );
+  // The cards near the view follow the focus (Tab into the next card), the window's size
+  // and the screen's arrival (cards put in while it was hidden were not laid out).
+  events.add(list, 'focusin', () => janela.sync(true));
+  events.add(v.doc.defaultView, 'resize', () => janela.sync(true));
+  v.lifecycle.onDestroy(
+    v.events.on('screenShown', ({ screen }) => {
+      if (screen.id === SCREEN_ID) janela.sync();
+    }),
+  );
   bindPhotoRetry(events, list, v.platform.timers, (cleanup) => v.lifecycle.onDestroy(cleanup));
   // The feed grows as Tab goes on: this link is the way past it, to the footer.
   events.add(byId(v.doc, 'pular_lista'), 'click', () => {

@@ -3,12 +3,12 @@ import type { AnswersDeps } from './answers';
 import type { PagingDeps } from './paging';
 import type { OccurrencePartDeps } from '../types';
 import { byId, show } from '../../shell/dom';
-import type { CardBuilder } from './card';
+import type { FeedWindow } from './feed-window';
 import { cardElement, listElement, SCREEN_ID, type ListState } from './list-dom';
 import { createCardActions } from './card-actions';
 import { createPaging } from './paging';
 import { createAnswers } from './answers';
-import { createCardReuse } from './reuse';
+import type { CardReuse } from './reuse';
 import type { ListaOps, Ocorrencia } from '../types';
 
 export type ListDeps = OccurrencePartDeps<'app' | 'dao' | 'doc' | 'locale' | 'utils'> &
@@ -21,9 +21,12 @@ function indicador(v: ListDeps, visible: boolean): void {
 }
 
 /** The list's operations over its state record; `lista` shows both to the callers outside. */
-export function createLista(v: ListDeps, s: ListState, cards: CardBuilder): ListaOps {
-  const reuse = createCardReuse(v, cards);
-
+export function createLista(
+  v: ListDeps,
+  s: ListState,
+  reuse: CardReuse,
+  janela: FeedWindow,
+): ListaOps {
   /**
    * A feed may hold only articles: until the list has a card (first page on its way, or the
    * "none" message) it is a plain container, and becomes the named feed with its first card.
@@ -41,7 +44,8 @@ export function createLista(v: ListDeps, s: ListState, cards: CardBuilder): List
   }
 
   function esvaziar(): void {
-    listElement(v)?.replaceChildren();
+    janela.clear();
+    reuse.renew();
     s.naLista.clear();
     s.sozinho = false;
     feed();
@@ -56,66 +60,44 @@ export function createLista(v: ListDeps, s: ListState, cards: CardBuilder): List
 
   /**
    * `limpar` then `adicionar` of as many as were shown, with the same result on screen; but
-   * the cards built before are put back (reset) rather than built again, and a card already
-   * in its place in the list is left there, so an unchanged list costs no DOM moves.
+   * the cards built before are put back (reset as they come into view) rather than built
+   * again, and a card already in its place in the list is left there.
    */
   function rebuild(): void {
-    const list = listElement(v);
     const alvo = s.ocorrencia_atual;
-    if (!list) {
-      limpar();
-      adicionar(alvo);
-      return;
-    }
     s.naLista.clear();
     s.sozinho = false;
     s.ocorrencia_atual = 0;
     s.loadmore = true;
     indicador(v, false);
     const itens = v.dao.getAll();
-    let cursor: ChildNode | null = list.firstChild;
+    const ordem: Ocorrencia[] = [];
     for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
       const o = itens[s.ocorrencia_atual] as Ocorrencia;
       if (o.id === undefined || s.naLista.has(o.id)) continue;
       s.naLista.add(o.id);
-      const card = reuse.card(o, list);
-      if (card === cursor) {
-        cursor = card.nextSibling;
-      } else if (cursor && card === cursor.nextSibling) {
-        // The node here is out of place (a card put on top, or one no longer held): it moves
-        // to its own turn, or goes, rather than every card after it moving.
-        const displaced = cursor;
-        cursor = card.nextSibling;
-        displaced.remove();
-      } else {
-        list.insertBefore(card, cursor);
-      }
+      ordem.push(o);
     }
-    // What is left after the last card: cards of records no longer held, the "none" message.
-    while (cursor) {
-      const next: ChildNode | null = cursor.nextSibling;
-      cursor.remove();
-      cursor = next;
-    }
+    reuse.renew();
+    // What else the list held (the "none" message) goes with the cards not held any more.
+    janela.reset(ordem);
     afterAdding(itens.length, alvo);
   }
 
   function adicionar(count: number): void {
-    const list = listElement(v);
     const itens = v.dao.getAll();
     const alvo = s.ocorrencia_atual + count;
-    // One batch, one append, no layout read in between.
-    const batch = v.doc.createDocumentFragment();
+    const novos: Ocorrencia[] = [];
     for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
       const o = itens[s.ocorrencia_atual] as Ocorrencia;
       if (o.id === undefined || s.naLista.has(o.id)) continue;
       s.naLista.add(o.id);
-      batch.append(reuse.card(o));
+      novos.push(o);
     }
-    if (list && batch.childNodes.length > 0) {
+    if (novos.length > 0) {
       // The "none" message gives way to the first cards.
-      list.querySelector(':scope > .lista-mensagem')?.remove();
-      list.append(batch);
+      listElement(v)?.querySelector(':scope > .lista-mensagem')?.remove();
+      janela.append(novos);
     }
     afterAdding(itens.length, alvo);
   }
@@ -153,8 +135,8 @@ export function createLista(v: ListDeps, s: ListState, cards: CardBuilder): List
     if (s.naLista.has(ocorrencia.id)) return;
     const antes = list.offsetHeight;
     list.querySelector(':scope > .lista-mensagem')?.remove();
-    list.insertBefore(reuse.card(ocorrencia), list.firstElementChild);
     s.naLista.add(ocorrencia.id);
+    janela.prepend(ocorrencia);
     feed();
     // The one layout read: the new height, so what the user looks at stays in place. At the
     // top of the list the user is looking at the newest, so the new one shows there.
@@ -170,7 +152,7 @@ export function createLista(v: ListDeps, s: ListState, cards: CardBuilder): List
       esvaziar();
       s.sozinho = true;
       if (o.id !== undefined) s.naLista.add(o.id);
-      listElement(v)?.append(reuse.card(o));
+      janela.reset([o]);
       feed();
     } else {
       nenhuma(v.locale.langValue('occurrences_none'));

@@ -5,16 +5,20 @@ import type { Ocorrencia } from '../types';
 
 /**
  * Cards kept per occurrence record, so that rebuilding the list (the footer's list item)
- * puts back the cards built before instead of building them again. A reused card is reset
- * to how a fresh one looks: description cut, answer frame closed, age as of now. Keyed by
- * the record itself: a store emptied and filled again holds new records, which get new cards.
+ * puts back the cards built before instead of building them again, and a card scrolled out
+ * of the document comes back as the user left it. After `renew` (the list emptied or built
+ * again) each card is reset when it is next taken, to how a fresh one looks: description
+ * cut, answer frame closed, age as of now; so a rebuild costs nothing for the cards out of
+ * view. Keyed by the record itself: a store emptied and filled again holds new records,
+ * which get new cards.
  */
 export interface CardReuse {
-  /**
-   * The occurrence's card: the one built before, reset, or a new one. A card built before is
-   * reused when it is on no page, or in `within` (the list being rebuilt around it).
-   */
-  card(ocorrencia: Ocorrencia, within?: Element): HTMLElement;
+  /** The occurrence's card: the one built before (reset if renewed since), or a new one. */
+  card(ocorrencia: Ocorrencia): HTMLElement;
+  /** The card built for the occurrence, as it is, if any. */
+  peek(ocorrencia: Ocorrencia): HTMLElement | undefined;
+  /** Every card built so far is reset when next taken. */
+  renew(): void;
   /** The description was shown whole: keeps the expander it took away, for the reset. */
   expanded(card: HTMLElement, expander: Element | null): void;
   /** The card's answer frame or situation button changed: its next reuse resets them. */
@@ -26,6 +30,9 @@ export function createCardReuse(v: CardDeps, cards: CardBuilder): CardReuse {
   const expanders = new WeakMap<HTMLElement, Element>();
   // Cards the user changed since they were built or last reset; the others only need their age.
   const changed = new WeakSet<HTMLElement>();
+  // The round each card was built or reset in; a card of an earlier round is reset when taken.
+  const rounds = new WeakMap<HTMLElement, number>();
+  let round = 0;
 
   function reset(card: HTMLElement, o: Ocorrencia): void {
     const age = card.querySelector('.card-idade')?.lastChild;
@@ -54,16 +61,22 @@ export function createCardReuse(v: CardDeps, cards: CardBuilder): CardReuse {
   }
 
   return {
-    card(o, within) {
+    card(o) {
       const before = built.get(o);
-      if (before && (!before.isConnected || before.parentElement === within)) {
-        reset(before, o);
+      if (before) {
+        if (rounds.get(before) !== round) {
+          rounds.set(before, round);
+          reset(before, o);
+        }
         return before;
       }
       const fresh = cards.card(o);
       built.set(o, fresh);
+      rounds.set(fresh, round);
       return fresh;
     },
+    peek: (o) => built.get(o),
+    renew: () => void round++,
     expanded(card, expander) {
       changed.add(card);
       if (expander) expanders.set(card, expander);

@@ -7,6 +7,9 @@ import { card, cardIds, listApp, openList } from './helpers';
 const LONG = 'Buraco enorme na calçada em frente à escola municipal, ninguém consegue passar';
 const SHORT = 'Poste apagado';
 
+/** A card as built, without the place in the feed that the list gives it. */
+const asBuilt = (html: string): string => html.replace(/ aria-(posinset|setsize)="\d+"/g, '');
+
 const cases = [
   { descricao: LONG, foto: true, expand: true, answers: true },
   { descricao: LONG, foto: false, expand: false, answers: true },
@@ -42,7 +45,7 @@ describe('the footer list item reuses the cards it built before', () => {
       expect(after).toBe(before);
       const held = t.v.ocorrencias.dao.getById(12);
       if (!held) throw new Error('not held');
-      expect(after.outerHTML).toBe(t.v.ocorrencias.card(held).outerHTML);
+      expect(asBuilt(after.outerHTML)).toBe(t.v.ocorrencias.card(held).outerHTML);
     },
   );
 
@@ -68,7 +71,9 @@ describe('the footer list item reuses the cards it built before', () => {
       expect(cardIds(t)).toEqual(held.map((o) => o.id));
       const list = t.el('lista_ocorrencia');
       expect(list.children).toHaveLength(held.length);
-      expect(list.innerHTML).toBe(held.map((o) => t.v.ocorrencias.card(o).outerHTML).join(''));
+      expect(asBuilt(list.innerHTML)).toBe(
+        held.map((o) => t.v.ocorrencias.card(o).outerHTML).join(''),
+      );
       expect(t.v.ocorrencias.lista.ocorrencia_atual).toBe(held.length);
     },
   );
