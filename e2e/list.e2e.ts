@@ -112,6 +112,109 @@ describe('the occurrence list', () => {
   });
 });
 
+describe('a long feed', () => {
+  test('keeps only the cards near the view in the document, yet scrolling, Tab and the footer item keep every card in order', async () => {
+    j = await startWithPlace(REPORTER);
+    const { page } = j;
+    await confirmarLugar(j);
+    await page.locator('#footer_menu1').click();
+    await cards(j).nth(9).waitFor({ timeout: 15000 });
+    const screen = page.locator('#ocorrencias');
+    const setsize = (): Promise<number> =>
+      page
+        .locator('#lista_ocorrencia article.card')
+        .last()
+        .evaluate((el) => Number(el.getAttribute('aria-setsize')));
+    // Page to the end of the city's list.
+    let total = 0;
+    for (let i = 0, still = 0; i < 150 && still < 8; i++) {
+      await screen.evaluate((el) => el.scrollBy(0, el.scrollHeight));
+      await page.waitForTimeout(80);
+      const now = await setsize();
+      still = now === total ? still + 1 : 0;
+      total = now;
+    }
+    expect(total).toBeGreaterThanOrEqual(40);
+    expect(await cards(j).count()).toBeLessThan(total / 2);
+
+    const city = await page.evaluate(
+      () =>
+        (JSON.parse(localStorage.getItem('usuario_dados') ?? '{}') as { cidade: { id: string } })
+          .cidade.id,
+    );
+    const column = await j.service<{ id: string }[]>(
+      `/?pg=listaocorrencias2&ini=0&limit=${total}&cidade=${city}&status=&tipo=&texto_busca=&daterange=&tmpl=component`,
+    );
+    const expected = column.map((o) => o.id);
+
+    type Shown = [number, string][];
+    const shown = (): Promise<Shown> =>
+      page
+        .locator('#lista_ocorrencia article.card')
+        .evaluateAll((els) =>
+          els.map((el): [number, string] => [
+            Number(el.getAttribute('aria-posinset')),
+            (el as HTMLElement).dataset['id'] ?? '',
+          ]),
+        );
+    const seen: string[] = [];
+    const note = (now: Shown): void => {
+      // The cards in the document are one run of places, each its own.
+      now.forEach(([pos, id], k) => {
+        if (k > 0) expect(pos).toBe((now[k - 1]?.[0] ?? 0) + 1);
+        seen[pos - 1] = id;
+      });
+    };
+
+    // Scrolling down from the top, a part of a screen at a time, shows every card in order.
+    await screen.evaluate((el) => (el.scrollTop = 0));
+    for (let i = 0; i < 400; i++) {
+      await page.waitForTimeout(20);
+      note(await shown());
+      const moved = await screen.evaluate((el) => {
+        const before = el.scrollTop;
+        el.scrollBy(0, el.clientHeight * 0.7);
+        return el.scrollTop !== before;
+      });
+      if (!moved) break;
+    }
+    note(await shown());
+    expect(seen).toEqual(expected);
+
+    // The footer's list item halfway down keeps the card the user looks at.
+    await screen.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await page.waitForTimeout(100);
+    const topCard = (): Promise<string | undefined> =>
+      page.evaluate(() => {
+        const top = document.getElementById('ocorrencias')?.getBoundingClientRect().top ?? 0;
+        const at = document.elementFromPoint(180, top + 120)?.closest<HTMLElement>('.card');
+        return at?.dataset['id'];
+      });
+    const looked = await topCard();
+    expect(looked).toBeDefined();
+    await page.locator('#footer_menu1').click();
+    await page.waitForTimeout(200);
+    expect(await topCard()).toBe(looked);
+
+    // Tab from the first card goes through every card in order.
+    await screen.evaluate((el) => (el.scrollTop = 0));
+    await page.waitForTimeout(100);
+    await cards(j).first().locator('button').first().focus();
+    const tabbed: string[] = [];
+    for (let i = 0; i < total * 8; i++) {
+      const id = await page.evaluate(
+        () =>
+          document.activeElement?.closest<HTMLElement>('#lista_ocorrencia .card')?.dataset['id'],
+      );
+      if (id === undefined) break;
+      if (tabbed.at(-1) !== id) tabbed.push(id);
+      await page.keyboard.press('Tab');
+    }
+    expect(tabbed).toEqual(expected);
+    expect(j.errors).toEqual([]);
+  }, 120000);
+});
+
 describe('the full photo of a card', () => {
   test('opens over the list from the thumbnail, zooms, and closes with Escape', async () => {
     j = await startWithPlace(REPORTER, { locale: 'en-GB' });

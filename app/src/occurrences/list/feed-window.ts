@@ -137,15 +137,25 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
     return [from, to];
   }
 
-  /** Puts ordem[from, to) into the list, moving no card that is already in its place. */
+  /**
+   * Puts ordem[from, to) into the list. The cards that stay are not moved (a moved node
+   * loses the focus): the others go first, then the new ones go in around them.
+   */
   function render(from: number, to: number): void {
     const l = list();
     if (!l) return;
-    let cursor: ChildNode | null = l.firstChild;
     const n = ordem.length;
-    for (let i = from; i < to; i++) {
-      const card = d.reuse.card(ordem[i] as Ocorrencia);
-      const pos = String(i + 1);
+    const wanted: HTMLElement[] = [];
+    for (let i = from; i < to; i++) wanted.push(d.reuse.card(ordem[i] as Ocorrencia));
+    const keep = new Set<Node>(wanted);
+    for (let node = l.firstChild; node;) {
+      const next: ChildNode | null = node.nextSibling;
+      if (!keep.has(node)) node.remove();
+      node = next;
+    }
+    let cursor: ChildNode | null = l.firstChild;
+    wanted.forEach((card, k) => {
+      const pos = String(from + k + 1);
       if (card.getAttribute('aria-posinset') !== pos) card.setAttribute('aria-posinset', pos);
       if (card.getAttribute('aria-setsize') !== String(n)) {
         card.setAttribute('aria-setsize', String(n));
@@ -153,19 +163,15 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
       if (card === cursor) {
         cursor = card.nextSibling;
       } else if (cursor && card === cursor.nextSibling) {
-        // The node here is out of place: it goes, rather than every card after it moving.
+        // The node here is out of place (a card put on top, back in its turn after a
+        // rebuild): it moves alone, rather than every card after it.
         const displaced = cursor;
         cursor = card.nextSibling;
         displaced.remove();
       } else {
         l.insertBefore(card, cursor);
       }
-    }
-    while (cursor) {
-      const next: ChildNode | null = cursor.nextSibling;
-      cursor.remove();
-      cursor = next;
-    }
+    });
     start = from;
     end = to;
     const guess = estimate();
