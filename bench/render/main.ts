@@ -29,6 +29,27 @@ export interface RenderTimes {
   plainTap: number;
 }
 
+/** The footer's list item tapped for real, as Event Timing sees it, beside a tap doing nothing. */
+export interface TapTimes {
+  footer: number;
+  noop: number;
+  nodes: number;
+}
+
+/** Cards added one page end at a time at the list's end, by scrolling. */
+export interface ScrollTimes {
+  perCard: number;
+  nodes: number;
+}
+
+/** What paging asks for while the user keeps scrolling at the list's end. */
+export interface PagingCounts {
+  cards: number;
+  requests: number;
+  pageEnds: number;
+  repeated: number;
+}
+
 export interface StoreTimes {
   add: number;
   set: number;
@@ -38,6 +59,12 @@ declare global {
   interface Window {
     renderCards(count: number, visibleAll: boolean): Promise<RenderTimes>;
     storeAdds(count: number): Promise<StoreTimes>;
+    /** Sets up `count` cards on the shown list and the observer; the taps come from outside. */
+    prepareTaps(count: number): Promise<void>;
+    /** The longest Event Timing duration of the taps on `selector` since the last call. */
+    tapDuration(selector: string): Promise<number>;
+    scrollCards(held: number, added: number): Promise<ScrollTimes>;
+    pagingRequests(more: number, latency: number): Promise<PagingCounts>;
   }
 }
 
@@ -66,7 +93,11 @@ function row(i: number): Parameters<typeof ocorrenciaFromRow>[1] {
  * A fresh app on the list screen, its first page answered (none) and the list emptied, so no
  * late answer clears the cards a bench puts there.
  */
-async function app(visibleAll: boolean): Promise<{ v: Vezor; list: HTMLElement }> {
+type FakePlatform = ReturnType<typeof createFakePlatform>;
+
+async function app(
+  visibleAll: boolean,
+): Promise<{ v: Vezor; list: HTMLElement; platform: FakePlatform }> {
   document.body.innerHTML = '<div id="app"></div>';
   document.getElementById('all-visible')?.remove();
   if (visibleAll) {
@@ -97,7 +128,7 @@ async function app(visibleAll: boolean): Promise<{ v: Vezor; list: HTMLElement }
   v.ocorrencias.lista.ocultarCarregando();
   const list = document.getElementById('lista_ocorrencia');
   if (!list) throw new Error('no list');
-  return { v, list };
+  return { v, list, platform };
 }
 
 /** Until the change is laid out and painted: the task after the next frame's paint. */
@@ -171,6 +202,116 @@ window.storeAdds = async (count) => {
   }
   const set = performance.now() - start;
   return { add, set };
+};
+
+const frame = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/** An app on the shown list holding `count` cards, rendered. */
+async function listOf(
+  count: number,
+): Promise<{ v: Vezor; screen: HTMLElement; platform: FakePlatform }> {
+  const { v, list, platform } = await app(false);
+  for (let i = 1; i <= count; i++) v.ocorrencias.dao.add(ocorrenciaFromRow(recordDeps(v), row(i)));
+  v.ocorrencias.lista.adicionar(count);
+  await painted(performance.now(), list);
+  const screen = document.getElementById('ocorrencias');
+  if (!screen) throw new Error('no list screen');
+  return { v, screen, platform };
+}
+
+let taps: PerformanceEntry[] = [];
+
+window.prepareTaps = async (count) => {
+  await listOf(count);
+  // A button in the footer that nothing listens to: the least a tap costs on this markup.
+  const noop = document.createElement('button');
+  noop.id = 'bench-noop';
+  noop.type = 'button';
+  noop.textContent = '·';
+  noop.style.cssText = 'position:fixed;right:0;bottom:60px;width:44px;height:44px;z-index:99';
+  document.body.append(noop);
+  taps = [];
+  new PerformanceObserver((entries) => taps.push(...entries.getEntries())).observe({
+    type: 'event',
+    durationThreshold: 16,
+  } as PerformanceObserverInit);
+  await frame();
+};
+
+window.tapDuration = async (selector) => {
+  await frame();
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const mine = taps.filter((e) => {
+    const target = (e as PerformanceEventTiming).target;
+    return target instanceof Element && target.closest(selector) !== null;
+  });
+  taps = [];
+  // Below the threshold no entry is made: the tap took at most that.
+  return Math.max(16, ...mine.map((e) => e.duration));
+};
+
+window.scrollCards = async (held, added) => {
+  const { v, screen, platform } = await listOf(held);
+  platform.http.route('listaocorrencias2', (req) => {
+    const q = Object.fromEntries(req.query);
+    if (q['after'] !== undefined) return [];
+    return [row(Number(q['ini']) + 1)];
+  });
+  const dao = v.ocorrencias.dao;
+  const start = performance.now();
+  for (let i = 0; i < added; i++) {
+    const before = dao.getAll().length;
+    screen.scrollTop = screen.scrollHeight;
+    // Scroll events come with frames, until the page end's card is in.
+    while (dao.getAll().length === before) {
+      screen.dispatchEvent(new Event('scroll'));
+      await platform.http.idle();
+      await frame();
+    }
+  }
+  await painted(start, screen);
+  const perCard = (performance.now() - start) / added;
+  return { perCard, nodes: document.getElementsByTagName('*').length };
+};
+
+window.pagingRequests = async (more, latency) => {
+  const { v, screen, platform } = await listOf(10);
+  const column = Array.from({ length: 200 }, (_, i) => row(i + 1));
+  platform.http.route(
+    'listaocorrencias2',
+    (req) =>
+      new Promise((resolve) => {
+        const q = Object.fromEntries(req.query);
+        const answer =
+          q['after'] !== undefined
+            ? []
+            : column.slice(Number(q['ini']), Number(q['ini']) + Number(q['limit']));
+        setTimeout(() => resolve(answer), latency);
+      }),
+  );
+  const before = platform.http.sent('listaocorrencias2').length;
+  const dao = v.ocorrencias.dao;
+  // A user flinging at the end: a scroll event each frame until `more` cards have come.
+  while (dao.getAll().length < 10 + more) {
+    screen.scrollTop = screen.scrollHeight;
+    screen.dispatchEvent(new Event('scroll'));
+    await frame();
+  }
+  // The page ends still out bring their cards too.
+  await platform.http.idle();
+  await frame();
+  const sent = platform.http
+    .sent('listaocorrencias2')
+    .slice(before)
+    .map((r) => Object.fromEntries(r.query));
+  const pages = sent.filter((q) => q['ini'] !== undefined).map((q) => q['ini']);
+  return {
+    cards: dao.getAll().length - 10,
+    requests: sent.length,
+    pageEnds: pages.length,
+    repeated: pages.length - new Set(pages).size,
+  };
 };
 
 /** What the row mapping takes, from the built app. */
