@@ -25,6 +25,8 @@ export interface RelativeTimeFormatter {
   register(name: string, texts: RelativeTimeTexts): void;
   /** The time elapsed from `date` to `now`, e.g. "3 dias". */
   since(date: Date, now: Date): string;
+  /** Resolves once `since` can answer (the date library may come later than the app). */
+  ready?(): Promise<void>;
 }
 
 const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;

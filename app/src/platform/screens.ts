@@ -36,6 +36,11 @@ export interface ScreenFramework {
    * it instead of leaving the screen. Answers the function that drops it once it is closed.
    */
   openLayer(close: () => void): () => void;
+  /**
+   * Asked to show a screen that is not in the document yet (its feature still loading):
+   * `handler` gets the id and the showing to run once the screen is there.
+   */
+  onMissing(handler: (id: string, show: () => void) => void): void;
 }
 
 /** The device's back gesture: the browser's Back or the phone's back key. */
@@ -64,6 +69,7 @@ export function createScreenFramework(
   const stack: string[] = [];
   const titles = new Map<string, () => string>();
   const layers: { screen: string | null; close: () => void }[] = [];
+  let missing: ((id: string, show: () => void) => void) | null = null;
   const appName = options.appName ?? 'Vezor';
 
   const screen = (id: string): HTMLElement | null => {
@@ -152,7 +158,12 @@ export function createScreenFramework(
 
   function goTo(id: string, back: boolean): void {
     const target = screen(id);
-    if (!target) return;
+    if (!target) {
+      missing?.(id, () => {
+        if (screen(id)) goTo(id, back);
+      });
+      return;
+    }
     display(target, back);
     if (back) {
       const at = stack.lastIndexOf(id);
@@ -222,6 +233,9 @@ export function createScreenFramework(
         const at = layers.indexOf(layer);
         if (at >= 0) layers.splice(at, 1);
       };
+    },
+    onMissing(handler) {
+      missing = handler;
     },
   };
   return framework;

@@ -105,30 +105,30 @@ export function applyOwnMarks(
 }
 
 /** Puts the loaded texts into every marked element, the logos, the time texts and `SITE`. */
-export function applyTexts(v: LanguageDeps, file: LanguageFile): void {
+export function applyTexts(v: LanguageDeps, file: LanguageFile, root: ParentNode = v.doc): void {
   const map = texts(file) ?? {};
   const lookup = (key: string | undefined): string | undefined => {
     const value = key === undefined ? undefined : map[key];
     return typeof value === 'string' && value !== '' ? value : undefined;
   };
-  v.doc.querySelectorAll<HTMLElement>('[data-lang]').forEach((el) => {
+  root.querySelectorAll<HTMLElement>('[data-lang]').forEach((el) => {
     const text = lookup(el.dataset['lang']);
     if (text !== undefined) el.textContent = text;
   });
-  v.doc.querySelectorAll<HTMLInputElement>('[data-lang-placeholder]').forEach((el) => {
+  root.querySelectorAll<HTMLInputElement>('[data-lang-placeholder]').forEach((el) => {
     const text = lookup(el.dataset['langPlaceholder']);
     if (text !== undefined) el.placeholder = text;
   });
-  v.doc.querySelectorAll<HTMLElement>('[data-lang-value]').forEach((el) => {
+  root.querySelectorAll<HTMLElement>('[data-lang-value]').forEach((el) => {
     const text = lookup(el.dataset['langValue']);
     if (text === undefined) return;
     if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) el.value = text;
     else el.textContent = text;
   });
-  applyOwnMarks(v);
+  applyOwnMarks(v, root);
   const logo = lookup('logo');
   if (logo) {
-    v.doc.querySelectorAll<HTMLImageElement>('img.logo-vezor').forEach((img) => {
+    root.querySelectorAll<HTMLImageElement>('img.logo-vezor').forEach((img) => {
       img.src = `images/${logo}`;
     });
   }

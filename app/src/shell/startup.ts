@@ -11,6 +11,8 @@ export type IniciarDeps = Pick<
 > & {
   /** Reads the packaged situation table (`situacoes.dao.carregar`). */
   carregarSituacoes(): void;
+  /** Once the first screen is in use: what the later screens need is fetched then. */
+  emUso?: () => void;
 };
 
 export function createIniciar(v: IniciarDeps): () => void {
@@ -23,6 +25,7 @@ export function createIniciar(v: IniciarDeps): () => void {
       // that text waits for it in any case.
       v.platform.timers.setTimeout(() => {
         loadSanitizer().catch(() => v.log('Não foi possivel carregar o filtro de conteúdo.'));
+        v.emUso?.();
       }, 0);
     }, SPLASH_MS);
     if (!v.usuario.dados.pais) v.app.goToPage('pais');

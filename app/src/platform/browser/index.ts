@@ -15,7 +15,7 @@ import { createBrowserShare, createBrowserSystemBrowser } from './share';
 import { createBrowserStore } from './store';
 import { createBrowserFiles } from '../files';
 import { createConsoleLogger } from '../logger';
-import { createRelativeTimeFormatter } from '../relative-time';
+import { createDeferredRelativeTimeFormatter } from './relative-time';
 import { createNativeScrollers } from '../scroller';
 import { createBrowserTimers } from '../timers';
 
@@ -34,7 +34,7 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     systemBrowser: createBrowserSystemBrowser(),
     timers: createBrowserTimers(),
     logger,
-    relativeTime: createRelativeTimeFormatter(),
+    relativeTime: createDeferredRelativeTimeFormatter(),
     files: createBrowserFiles(),
     scrollers: createNativeScrollers(),
     carousel: createBrowserCarousel(),
