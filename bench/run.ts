@@ -25,6 +25,14 @@ async function main(): Promise<void> {
       `not run: ${error instanceof Error ? error.message : String(error)}`,
     ]);
   }
+  try {
+    const { benchFirstScreen } = await import('./first-screen');
+    section('First screen (Chromium, 4× CPU, phone network)', await benchFirstScreen(dist));
+  } catch (error) {
+    section('First screen (Chromium, 4× CPU, phone network)', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
   section('Clustering, supercluster alone (Node)', benchCluster());
   try {
     const { benchClusteringMap } = await import('./clustering');

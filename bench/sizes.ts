@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** The start-up budget: JavaScript and CSS loaded before the first screen, gzip. */
-export const STARTUP_BUDGET_BYTES = 60 * 1024;
+export const STARTUP_BUDGET_BYTES = 40 * 1024;
 
 function gz(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
