@@ -126,7 +126,7 @@ async function perCard(page: Page, held: number, label: string, target: boolean)
   );
 }
 
-const TARGET_GROW_RATIO = 1.2;
+const TARGET_GROW_RATIO = 1.1;
 
 async function growList(page: Page, label: string, target: boolean): Promise<string> {
   const run = (opened: boolean) => () =>
