@@ -172,7 +172,9 @@ describe('a report published since the list was filled', () => {
     await expect
       .poll(() => cards.first().locator('.card-desc').textContent(), T)
       .toContain('Poste caído na esquina');
-    await expect(cards.count()).resolves.toBe(11);
+    // The feed holds eleven now (only those near the view are in the document).
+    await expect(cards.first().getAttribute('aria-setsize')).resolves.toBe('11');
+    await expect(cards.first().getAttribute('aria-posinset')).resolves.toBe('1');
     // At the top of the list, it shows there (the list keeps its place only when scrolled).
     expect(await page.locator('#ocorrencias').evaluate((el) => el.scrollTop)).toBe(0);
     expect(j.errors).toEqual([]);
