@@ -20,7 +20,9 @@ async function start(): Promise<void> {
     .catch(() => undefined);
   // The screens past the first ones come in their own chunk, with the date library.
   const later = () =>
-    Promise.all([import('./browsing'), platform.relativeTime.ready?.()]).then(([m]) => m.browsing);
+    Promise.all([import('./browsing'), platform.relativeTime.ready?.(), platform.warm?.()]).then(
+      ([m]) => m.browsing,
+    );
   await yieldTask();
   const vezor = createVezorCore(platform, document, settings, later);
   await yieldTask();

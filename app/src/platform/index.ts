@@ -33,6 +33,11 @@ export interface Platform {
   maps: MapService;
   geocoder: Geocoder;
   facebook: FacebookLogin;
+  /**
+   * Fetches the facilities a browser loads on first use (camera, sharing sheet, geocoder,
+   * Facebook's client), so that a tap on them does not wait for the network.
+   */
+  warm?(): Promise<void>;
   /** The browser's Back or the phone's back key, bound to the screens' back. */
   backButton: BackButton;
   /** Fade transitions between screens. */

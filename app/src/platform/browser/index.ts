@@ -1,17 +1,15 @@
 import type { Platform } from '../index';
+import { lazyFacilities } from './lazy';
 import type { Settings } from '../settings';
 import { createBrowserAlerts } from './alert';
-import { createBrowserCamera } from './camera';
 import { createBrowserCarousel } from './carousel';
 import { createBrowserDevice } from './device';
 import { logUncaughtErrors } from './errors';
-import { createBrowserFacebook } from './facebook';
-import { createBrowserGeocoder } from './geocoder';
 import { createBrowserBackButton } from './history';
 import { createBrowserHttp } from './http';
 import { createGoogleServices } from './google';
 import { createBrowserMaps } from './map';
-import { createBrowserShare, createBrowserSystemBrowser } from './share';
+import { createBrowserSystemBrowser } from './system-browser';
 import { createBrowserStore } from './store';
 import { createBrowserFiles } from '../files';
 import { createConsoleLogger } from '../logger';
@@ -25,12 +23,13 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
   const alerts = createBrowserAlerts();
   // A deployment with a Google Maps key uses Google for the map and the geocoding.
   const google = settings.googleMapsKey ? createGoogleServices(settings) : undefined;
+  const later = lazyFacilities(settings, win, alerts);
   return {
     http: createBrowserHttp(),
     store: createBrowserStore(),
     device: createBrowserDevice(),
     alerts,
-    share: createBrowserShare(win, alerts),
+    share: later.share,
     systemBrowser: createBrowserSystemBrowser(),
     timers: createBrowserTimers(),
     logger,
@@ -38,10 +37,11 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     files: createBrowserFiles(),
     scrollers: createNativeScrollers(),
     carousel: createBrowserCarousel(),
-    camera: createBrowserCamera(),
+    camera: later.camera,
     maps: google?.maps ?? createBrowserMaps(settings),
-    geocoder: google?.geocoder ?? createBrowserGeocoder(settings),
-    facebook: createBrowserFacebook(settings),
+    geocoder: google?.geocoder ?? later.geocoder,
+    facebook: later.facebook,
+    warm: later.warm,
     backButton: createBrowserBackButton(),
     animate: true,
   };

@@ -1,4 +1,4 @@
-import { SHARE_TEXTS_PT, type ShareSheet, type ShareTexts, type SystemBrowser } from '../share';
+import { SHARE_TEXTS_PT, type ShareSheet, type ShareTexts } from '../share';
 import type { BrowserDialogs } from './alert';
 
 /** The parts of the window sharing uses, so a test can stand in for the browser's. */
@@ -84,14 +84,6 @@ export function createBrowserShare(win: ShareWindow, dialogs: BrowserDialogs): S
       }
       showNotice(texts.copied);
       return 'copied to clipboard';
-    },
-  };
-}
-
-export function createBrowserSystemBrowser(win: Window = window): SystemBrowser {
-  return {
-    open(url) {
-      win.open(url, '_blank', 'noopener');
     },
   };
 }
