@@ -122,8 +122,10 @@ describe("a card's map button while the next page loads", () => {
       await route.continue();
       landed = true;
     });
+    // Listened for before the scroll: its page end may go out before this side hears of it.
+    const asked = page.waitForRequest(/[?&]pg=listaocorrencias2&.*[?&]limit=1(&|$)/, T);
     await page.locator('#ocorrencias').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForRequest(/[?&]pg=listaocorrencias2&.*[?&]limit=1(&|$)/, T);
+    await asked;
 
     await cards.first().locator('.acao-mapa').click();
     await page.locator('#mapa_ocorrencias.active').waitFor(T);
