@@ -21,6 +21,9 @@ import { appFileHeaders, appPolicy, installCompression } from './http/delivery.j
 import { frameworkError, installErrorHandling } from './http/errors.js';
 import { parseForm } from './http/form.js';
 import { ensureDemoImages } from './images/demo-images.js';
+import { createFollowerStore } from './follow/followers.js';
+import { createFollowReports } from './follow/reports.js';
+import { registerUnsubscribe } from './follow/routes.js';
 import { createMailNotices, type MailRecipients } from './mail/notices.js';
 import { createPhotoQueue, type PhotoLimits } from './images/photo.js';
 import { createThumbStore, type ThumbLimits } from './images/thumb-store.js';
@@ -43,6 +46,7 @@ export const DEFAULT_APP_DIR = path.resolve(here, '../../app/dist');
 export const DEFAULT_IP_GEO: IpGeoAnswer = { regionName: 'Parana', city: 'Foz do Iguacu' };
 export const DEFAULT_BODY_LIMIT = 8 * 1024 * 1024;
 export const DEFAULT_TOKENS_PER_MINUTE = 30;
+export const DEFAULT_NEARBY_RADIUS_M = 150;
 
 /** The trust-proxy forms Fastify takes: true, a number of hops, or addresses and subnets. */
 export type TrustProxy = boolean | number | string | string[];
@@ -102,6 +106,8 @@ export interface ServerOptions {
   staffSessionIdleHours?: number;
   /** The Open311 endpoint's limits, contact and audit hook. */
   open311?: Open311Options;
+  /** How far from a new report's place open reports of its category are offered. Default 150 m. */
+  nearbyRadiusM?: number;
 }
 
 export interface RunningServer {
@@ -209,6 +215,9 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     },
     thumbs: createThumbStore(imagesDir, options.thumbs),
     photoQueue: createPhotoQueue(options.photos),
+    followers: createFollowerStore(store.sql, now, () => ctx.siteUrl),
+    followReports: createFollowReports(store.sql, store.places),
+    nearbyRadiusM: options.nearbyRadiusM ?? DEFAULT_NEARBY_RADIUS_M,
   };
 
   const app = Fastify({
@@ -233,6 +242,7 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     registerEndpoints(scope, ctx);
     registerCityRequest(scope, ctx);
     registerPublicPage(scope, ctx);
+    registerUnsubscribe(scope, ctx);
     registerIpGeo(scope, ctx);
     registerGeocode(scope);
     registerTiles(scope);

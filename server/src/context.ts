@@ -1,4 +1,6 @@
 import type { Store } from './db/store.js';
+import type { FollowerStore } from './follow/followers.js';
+import type { FollowReports } from './follow/reports.js';
 import type { MailNotices } from './mail/notices.js';
 import type { ResizeQueue } from './images/thumb-queue.js';
 import type { ThumbStore } from './images/thumb-store.js';
@@ -35,4 +37,10 @@ export interface Context {
     wake(): void;
     /** Whether a sender delivers the outbox. */ smtp?: boolean;
   };
+  /** Who follows which report by e-mail. */
+  followers: FollowerStore;
+  /** Several reports by number, and the open ones near a place. */
+  followReports: FollowReports;
+  /** How far from a new report's place open reports of its category are offered. */
+  nearbyRadiusM: number;
 }

@@ -119,5 +119,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOpt
       postsPerMinute: integer(env, 'OPEN311_POSTS_PER_MINUTE', 1, 1_000_000),
       contact: env.OPEN311_CONTACT?.trim() || undefined,
     },
+    nearbyRadiusM: integer(env, 'NEARBY_RADIUS_M', 1, 10_000),
   };
 }

@@ -1,4 +1,5 @@
 import { runSteps, type Param, type Sql, type Step } from '../db/sql.js';
+import type { ReportChange } from '../follow/followers.js';
 import { formatDateTime } from '../time.js';
 
 /** Who acts, on which report of which city. */
@@ -39,7 +40,17 @@ export interface ActionStore {
  * read from the report itself (its city checked there), so an action on a report outside the
  * actor's city, or one that lost a race, changes nothing.
  */
-export function createActionStore(sql: Sql, now: () => number): ActionStore {
+/** The followers' messages of a change, queued in its transaction; `wake` once committed. */
+export interface ChangeMail {
+  steps(change: ReportChange): Promise<Step[]>;
+  wake(): void;
+}
+
+export function createActionStore(
+  sql: Sql,
+  now: () => number,
+  mail: ChangeMail = { steps: async () => [], wake: () => {} },
+): ActionStore {
   const run = async (a: Actor, h: HistoryFields, steps: Step[]): Promise<void> => {
     const lock: Step[] =
       sql.dialect === 'postgres'
@@ -89,7 +100,13 @@ export function createActionStore(sql: Sql, now: () => number): ActionStore {
   });
   return {
     async answer(a, status, answer, nota) {
-      const steps: Step[] = [];
+      // Before the situation is written: each message is queued only if it changes.
+      const steps: Step[] = await mail.steps({
+        ocorrenciaId: a.ocorrenciaId,
+        cidadeId: a.cidadeId,
+        status,
+        answer: answer?.observacao ?? null,
+      });
       if (answer)
         steps.push({
           text: `INSERT INTO respostas (ocorrencia_id, data, observacao, status, anexo1, anexo2)
@@ -116,21 +133,35 @@ export function createActionStore(sql: Sql, now: () => number): ActionStore {
         },
         steps,
       );
+      mail.wake();
     },
     note: (a, nota) => run(a, { acao: 'nota', nota }, []),
-    duplicate: (a, original, nota) =>
-      run(a, { acao: 'duplicada', statusDepois: 'Duplicada', nota, detalhe: String(original) }, [
-        // The original must be another report of the same city, and not itself a duplicate.
-        moderation(
-          a,
-          'duplicada_de',
-          original,
-          `FROM ocorrencias d WHERE d.id = ? AND d.cidade_id = ? AND d.id <> ${Number(a.ocorrenciaId)}
+    duplicate: async (a, original, nota) => {
+      const steps = await mail.steps({
+        ocorrenciaId: a.ocorrenciaId,
+        cidadeId: a.cidadeId,
+        status: 'Duplicada',
+        answer: null,
+      });
+      await run(
+        a,
+        { acao: 'duplicada', statusDepois: 'Duplicada', nota, detalhe: String(original) },
+        [
+          ...steps,
+          // The original must be another report of the same city, and not itself a duplicate.
+          moderation(
+            a,
+            'duplicada_de',
+            original,
+            `FROM ocorrencias d WHERE d.id = ? AND d.cidade_id = ? AND d.id <> ${Number(a.ocorrenciaId)}
             AND NOT EXISTS (SELECT 1 FROM ocorrencias_moderacao x
               WHERE x.ocorrencia_id = d.id AND x.duplicada_de IS NOT NULL)`,
-        ),
-        setStatus(a, 'Duplicada'),
-      ]),
+          ),
+          setStatus(a, 'Duplicada'),
+        ],
+      );
+      mail.wake();
+    },
     category: (a, tipo, nota) =>
       run(a, { acao: 'categoria', nota, detalhe: String(tipo) }, [
         {

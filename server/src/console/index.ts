@@ -121,7 +121,10 @@ export async function registerConsole(
     sessions,
     audit: createAuditLog(sql, ctx.now),
     reports: createReportStore(sql),
-    actions: createActionStore(sql, ctx.now),
+    actions: createActionStore(sql, ctx.now, {
+      steps: (change) => ctx.followers.changeMail(change),
+      wake: () => ctx.mail.wake(),
+    }),
     options: full,
     async session(request) {
       const secret = cookies(request).get(SESSION_COOKIE);

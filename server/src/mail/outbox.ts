@@ -3,7 +3,7 @@ import type { Param, Sql } from '../db/sql.js';
 import { formatDateTime } from '../time.js';
 
 /** What the service sends; each kind has its builder in `texts.ts`. */
-export type MailKind = 'contact-message' | 'sign-in-link' | 'city-request';
+export type MailKind = 'contact-message' | 'sign-in-link' | 'city-request' | 'report-update';
 
 export interface OutgoingMail {
   kind: MailKind;
@@ -16,6 +16,11 @@ export interface OutgoingMail {
   replyTo?: string;
   /** The text holds a secret (a sign-in link); it is erased once the message is done with. */
   sensitive?: boolean;
+  /**
+   * The address that stops messages of this kind to this recipient with one POST: sent as
+   * `List-Unsubscribe`, with `List-Unsubscribe-Post` (RFC 8058).
+   */
+  unsubscribe?: string;
 }
 
 export type MailState = 'queued' | 'claimed' | 'sending' | 'sent' | 'unconfirmed' | 'failed';
@@ -58,12 +63,21 @@ const RECORD = `id, kind, recipient, subject, state, attempts, created, sent, la
  * The statement that queues `mail` at `at`, for callers that write their transaction as a
  * list of statements; `enqueue` runs the same one.
  */
-export function outboxInsert(mail: OutgoingMail, at: number): { text: string; params: Param[] } {
+export function outboxInsert(
+  mail: OutgoingMail,
+  at: number,
+  /** A condition checked in the statement itself: the message is queued only when it holds. */
+  when?: { text: string; params: Param[] },
+): { text: string; params: Param[] } {
   if (!isPlainAddress(mail.to)) throw new Error('a mail recipient must be one plain address');
   const replyTo = mail.replyTo && isPlainAddress(mail.replyTo) ? mail.replyTo : '';
+  const unsubscribe =
+    mail.unsubscribe && /^https?:\/\/[^\s<>]+$/.test(mail.unsubscribe) ? mail.unsubscribe : '';
+  const columns = `INSERT INTO mail_outbox (kind, recipient, subject, body, reply_to, message_key,
+      sensitive, next_attempt, created, list_unsubscribe)`;
+  const values = `?, ?, ?, ?, ?, ?, CAST(? AS INTEGER), CAST(? AS BIGINT), ?, ?`;
   return {
-    text: `INSERT INTO mail_outbox (kind, recipient, subject, body, reply_to, message_key, sensitive,
-      next_attempt, created) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    text: when ? `${columns} SELECT ${values} WHERE ${when.text}` : `${columns} VALUES (${values})`,
     params: [
       mail.kind,
       mail.to,
@@ -74,6 +88,8 @@ export function outboxInsert(mail: OutgoingMail, at: number): { text: string; pa
       mail.sensitive ? 1 : 0,
       at,
       formatDateTime(at),
+      unsubscribe,
+      ...(when?.params ?? []),
     ],
   };
 }

@@ -47,6 +47,7 @@ interface Claimed {
   body: string;
   reply_to: string;
   message_key: string;
+  list_unsubscribe: string;
   created: string;
   attempts: number | string;
 }
@@ -93,7 +94,8 @@ export function createMailSender(sql: Sql, options: MailSenderOptions): MailSend
         attempts = attempts + 1
       WHERE id = (SELECT id FROM mail_outbox WHERE ${DUE} ORDER BY id LIMIT 1 ${skipLocked})
         AND ${DUE}
-      RETURNING id, recipient, subject, body, reply_to, message_key, created, attempts`,
+      RETURNING id, recipient, subject, body, reply_to, message_key, list_unsubscribe, created,
+        attempts`,
       [owner, t + leaseMs, t, t, t, t],
     );
   };
@@ -161,6 +163,7 @@ export function createMailSender(sql: Sql, options: MailSenderOptions): MailSend
       text: row.body,
       messageId,
       date: new Date(parseStored(row.created)),
+      unsubscribe: row.list_unsubscribe,
     };
     const delivery = await deliver(letter, {
       url: options.smtpUrl,

@@ -35,6 +35,8 @@ export interface Letter {
   text: string;
   messageId: string;
   date: Date;
+  /** A one-click unsubscribe address, or empty. */
+  unsubscribe?: string;
 }
 
 export type Delivery =
@@ -85,7 +87,15 @@ export async function deliver(letter: Letter, options: DeliverOptions): Promise<
     text: letter.text,
     messageId: letter.messageId,
     date: letter.date,
-    headers: { 'Auto-Submitted': 'auto-generated' },
+    headers: {
+      'Auto-Submitted': 'auto-generated',
+      ...(letter.unsubscribe
+        ? {
+            'List-Unsubscribe': `<${letter.unsubscribe}>`,
+            'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+          }
+        : {}),
+    },
   }).compile();
   const raw = await node.build();
   const envelope = node.getEnvelope();

@@ -3,6 +3,7 @@ import type { Context } from '../context.js';
 import { onlyFormBodies } from '../http/body-type.js';
 import { asFields, field, HttpError } from '../http/params.js';
 import type { Handler } from './handler.js';
+import { followHandlers } from '../follow/routes.js';
 import { occurrenceHandlers } from './occurrences.js';
 import { placeHandlers } from './places.js';
 import { writeHandlers } from './writes.js';
@@ -15,6 +16,7 @@ export function registerEndpoints(app: FastifyInstance, ctx: Context): void {
     ...placeHandlers(ctx),
     ...occurrenceHandlers(ctx),
     ...writeHandlers(ctx),
+    ...followHandlers(ctx),
   };
 
   const dispatch = (method: 'GET' | 'POST'): RouteHandlerMethod =>

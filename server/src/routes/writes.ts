@@ -1,3 +1,4 @@
+import { acceptedLanguage } from '../follow/texts.js';
 import fs from 'node:fs/promises';
 import type { Context } from '../context.js';
 import { refuseMessage, refuseReport } from '../http/answers.js';
@@ -95,6 +96,15 @@ export function writeHandlers(ctx: Context): Record<string, Handler> {
             publicada: ctx.listImmediately ? 1 : 0,
           },
           ctx.now(),
+          // The address it was filed with follows it, in the language the app asked in: the
+          // report post's fields stay as they are, the language rides on Accept-Language.
+          (tx, id) =>
+            ctx.followers.follow(
+              tx,
+              id,
+              field(body, 'emailcidadao').trim(),
+              acceptedLanguage(request.headers['accept-language']),
+            ),
         );
         if (foto1) {
           // Its cards' thumbnails are made now, after the answer, not by its first viewers.

@@ -8,6 +8,7 @@ import { migration as mailOutbox } from './007-mail-outbox.js';
 import { migration as staffConsole } from './008-staff-console.js';
 import { migration as open311 } from './009-open311.js';
 import { migration as cityAdmin } from './010-city-admin.js';
+import { migration as reportFollowers } from './011-report-followers.js';
 import type { Migration } from './migration.js';
 
 export type { Migration } from './migration.js';
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   staffConsole,
   open311,
   cityAdmin,
+  reportFollowers,
 ];
 
 export const LATEST_VERSION = MIGRATIONS.length;

@@ -5,6 +5,7 @@ import { listCondition } from './list-condition.js';
 import type { Mark } from './page-marks.js';
 import { createPageMemory } from './page-memory.js';
 import type {
+  NewReport,
   Criteria,
   Language,
   OccurrenceStore,
@@ -16,7 +17,7 @@ import type {
 const REPORTER = `CASE WHEN o.anonima = '1' THEN '' ELSE o.nomecidadao END AS nomecidadao`;
 
 // Ids leave as texts; ordering and comparing use the integer columns of the table alias `o`.
-const COLUMNS = `CAST(o.id AS TEXT) AS id, o.descricao, o.foto1, o.datacadastro, o.latitude, o.longitude,
+export const COLUMNS = `CAST(o.id AS TEXT) AS id, o.descricao, o.foto1, o.datacadastro, o.latitude, o.longitude,
   o.endereco, o.numero, o.bairro, CAST(o.tipo_id AS TEXT) AS tipo_id, o.status, ${REPORTER},
   CAST(o.cidade_id AS TEXT) AS cidade_id`;
 
@@ -150,35 +151,13 @@ export function createOccurrenceStore(
         ]),
       );
     },
-    async insert(r, at) {
-      const row = await sql.get<{ id: number | string }>(
-        `INSERT INTO ocorrencias
-        (cidade_id, tipo_id, descricao, foto1, datacadastro, latitude, longitude, endereco, numero,
-         bairro, status, nomecidadao, fonecidadao, emailcidadao, anonima, dataocorrencia,
-         horaocorrencia, publicada)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Pendente', ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        [
-          r.cidade_id,
-          r.tipo_id,
-          r.descricao,
-          r.foto1,
-          formatDateTime(at),
-          r.latitude,
-          r.longitude,
-          r.endereco,
-          r.numero,
-          r.bairro,
-          r.nomecidadao,
-          r.fonecidadao,
-          r.emailcidadao,
-          r.anonima,
-          r.dataocorrencia,
-          r.horaocorrencia,
-          r.publicada,
-        ],
-      );
-      if (!row) throw new Error('the new report has no id');
-      return Number(row.id);
+    async insert(r, at, after) {
+      if (!after) return insertReport(sql, r, at);
+      return sql.transaction(async (tx) => {
+        const id = await insertReport(tx, r, at);
+        await after(tx, id);
+        return id;
+      });
     },
     async publicPage(id) {
       const row = await sql.get<Omit<PageRecord, 'respostas'> & { cidade_id: number }>(
@@ -205,4 +184,35 @@ export function createOccurrenceStore(
       };
     },
   };
+}
+
+async function insertReport(sql: Sql, r: NewReport, at: number): Promise<number> {
+  const row = await sql.get<{ id: number | string }>(
+    `INSERT INTO ocorrencias
+        (cidade_id, tipo_id, descricao, foto1, datacadastro, latitude, longitude, endereco, numero,
+         bairro, status, nomecidadao, fonecidadao, emailcidadao, anonima, dataocorrencia,
+         horaocorrencia, publicada)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Pendente', ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      r.cidade_id,
+      r.tipo_id,
+      r.descricao,
+      r.foto1,
+      formatDateTime(at),
+      r.latitude,
+      r.longitude,
+      r.endereco,
+      r.numero,
+      r.bairro,
+      r.nomecidadao,
+      r.fonecidadao,
+      r.emailcidadao,
+      r.anonima,
+      r.dataocorrencia,
+      r.horaocorrencia,
+      r.publicada,
+    ],
+  );
+  if (!row) throw new Error('the new report has no id');
+  return Number(row.id);
 }

@@ -1,3 +1,4 @@
+import type { Sql } from '../../sql.js';
 import type { Row } from '../places.js';
 
 export interface Criteria {
@@ -68,7 +69,12 @@ export interface OccurrenceStore {
   categories(cidadeId: number, lang: Language): Promise<Row[]>;
   hasCategory(tipoId: number, cidadeId: number): Promise<boolean>;
   /** Stores a report registered at `at` (ms) and answers its id. */
-  insert(report: NewReport, at: number): Promise<number>;
+  /** Stores a new report; `after` runs in the same transaction with its number. */
+  insert(
+    report: NewReport,
+    at: number,
+    after?: (tx: Sql, id: number) => Promise<void>,
+  ): Promise<number>;
   publicPage(id: number): Promise<PageRecord | undefined>;
 }
 
