@@ -102,6 +102,14 @@ async function main(): Promise<void> {
       `not run: ${error instanceof Error ? error.message : String(error)}`,
     ]);
   }
+  try {
+    const { benchNearby } = await import('./nearby');
+    section('Open reports near a place, on its store', await benchNearby());
+  } catch (error) {
+    section('Open reports near a place, on its store', [
+      `not run: ${error instanceof Error ? error.message : String(error)}`,
+    ]);
+  }
 }
 
 main().catch((error: unknown) => {
