@@ -238,7 +238,7 @@ describe.each(ENGINES)('open reports near a place on %s', (engine) => {
       [1, 1],
       [2, 1],
       [3, 2],
-    ])
+    ] as const)
       await sql.run(
         `INSERT INTO tipos (id, cidade_id, nome_pt, nome_es, nome_en, icone) VALUES (?, ?, 'x', 'x', 'x', 'x.png')`,
         [t, c],

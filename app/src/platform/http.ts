@@ -8,6 +8,8 @@ export interface HttpResponse {
 export interface PostOptions {
   /** Ask every cache on the way not to answer from a stored copy. */
   noCache?: boolean;
+  /** The language the user writes in, sent as `Accept-Language`; services that ignore it lose nothing. */
+  language?: string;
 }
 
 /**

@@ -112,7 +112,7 @@ export function createPublishing(
         enviado = true;
         callback(resultado);
       };
-      v.service.cadastro(corpo.campos, corpo.token).then(
+      v.service.cadastro(corpo.campos, corpo.token, v.locale.code).then(
         (answer) => {
           if (answer.ok) {
             const { mensagem, success, ocorrencia_num } = answer.value;

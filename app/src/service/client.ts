@@ -33,6 +33,17 @@ import type {
   ServiceRequest,
 } from './requests';
 import { lost, success, type Result } from './result';
+import {
+  readMinhasOcorrencias,
+  readOcorrenciasProximas,
+  unknown,
+  type ExtraResult,
+  type MinhasOcorrencias,
+} from './extras';
+
+export type { ExtraResult, MinhasOcorrencias, MinhaOcorrencia } from './extras';
+
+const UNKNOWN_STATUS = new Set([400, 404, 405, 501]);
 
 export type { CadastroAnswer, IpGeoAnswer, ListaTiposAnswer, Proposta } from './answers';
 export type { CadastroCidadeValues, MensagemValues, OcorrenciasQuery } from './requests';
@@ -65,8 +76,24 @@ export interface ServiceClient {
   listaTipos(cidade: Id, lang: string): Promise<Result<ListaTiposAnswer>>;
   /** The whole answer text is the token; an empty one is none. */
   token(cidadeId: Id): Promise<Result<string>>;
-  /** `fields` are the report's sixteen fields in order; the token is appended last. */
-  cadastro(fields: [string, string][], token: string): Promise<Result<CadastroAnswer>>;
+  /**
+   * `fields` are the report's sixteen fields in order; the token is appended last. The
+   * language it is written in goes as a header, so the post itself stays as it is.
+   */
+  cadastro(
+    fields: [string, string][],
+    token: string,
+    language?: string,
+  ): Promise<Result<CadastroAnswer>>;
+  /** Several reports by number (the service's own request; `unknown` where it has none). */
+  minhasOcorrencias(cidade: Id, ids: readonly number[]): Promise<ExtraResult<MinhasOcorrencias>>;
+  /** The open reports of a category near a place (the service's own request). */
+  ocorrenciasProximas(
+    cidade: Id,
+    tipo: Id,
+    latitude: number,
+    longitude: number,
+  ): Promise<ExtraResult<OcorrenciaRow[]>>;
   /** Whether the service says it sent the message. */
   enviarMensagem(values: MensagemValues, token: string): Promise<Result<boolean>>;
   cadastrarCidade(values: CadastroCidadeValues): Promise<Result<boolean>>;
@@ -117,6 +144,26 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     return text === null ? lost() : read(text);
   }
 
+  /**
+   * A request of the service's own: an answer saying the request is not known (not found, not
+   * allowed, not built) or one of another shape is `unknown`; no answer or another error
+   * status is `lost`, to be asked again.
+   */
+  async function askExtra<T>(
+    req: ServiceRequest,
+    read: (text: string) => Result<T>,
+  ): Promise<ExtraResult<T>> {
+    let res: HttpResponse;
+    try {
+      res = await http.get(req.url);
+    } catch {
+      return lost();
+    }
+    if (!res.ok) return UNKNOWN_STATUS.has(res.status) ? unknown() : lost();
+    const answer = read(res.text);
+    return answer.ok ? answer : unknown();
+  }
+
   /** A failure that names its request, for the caller's log line. */
   function naming<T>(answer: Result<T>, url: string): Result<T> {
     return answer.ok ? answer : { ...answer, url };
@@ -148,8 +195,18 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     // An empty answer names no field; posting "=1" could never be accepted.
     token: (cidadeId) =>
       ask(request.tokenRequest(site(), cidadeId, now()), (text) => (text ? success(text) : lost())),
-    cadastro: (fields, token) =>
-      ask(request.cadastroRequest(site(), fields, token, now()), readCadastro, { noCache: true }),
+    cadastro: (fields, token, language) =>
+      ask(request.cadastroRequest(site(), fields, token, now()), readCadastro, {
+        noCache: true,
+        ...(language ? { language } : {}),
+      }),
+    minhasOcorrencias: (cidade, ids) =>
+      askExtra(request.minhasOcorrenciasRequest(site(), cidade, ids), readMinhasOcorrencias),
+    ocorrenciasProximas: (cidade, tipo, latitude, longitude) =>
+      askExtra(
+        request.ocorrenciasProximasRequest(site(), cidade, tipo, latitude, longitude),
+        readOcorrenciasProximas,
+      ),
     enviarMensagem: (values, token) => ask(request.sobreRequest(site(), values, token), readEnviou),
     cadastrarCidade: (values) => ask(request.cadastroCidadeRequest(site(), values), readEnviou),
     ipGeo: (url) => ask({ method: 'GET', url }, readIpGeo),

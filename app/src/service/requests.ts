@@ -1,4 +1,4 @@
-import { anticacheStamp, formEncode } from './encoding';
+import { anticacheStamp, formEncode, shortestNumber } from './encoding';
 import { textOf, type Id } from './records';
 
 /** A request to the service as plain data, ready to send. */
@@ -190,4 +190,36 @@ export function cadastroCidadeRequest(site: string, values: CadastroCidadeValues
     ['tmpl', 'json'],
   ]);
   return { method: 'POST', url: `${site}/site/send.php`, body };
+}
+
+/** The service's own request: several reports of one city by number. */
+export function minhasOcorrenciasRequest(
+  site: string,
+  cidade: Id,
+  ids: readonly number[],
+): ServiceRequest {
+  return read(site, [
+    ['pg', 'minhasocorrencias'],
+    ['tmpl', 'component'],
+    ['cidade', textOf(cidade)],
+    ['ids', ids.join(',')],
+  ]);
+}
+
+/** The service's own request: open reports of a category near a place. */
+export function ocorrenciasProximasRequest(
+  site: string,
+  cidade: Id,
+  tipo: Id,
+  latitude: number,
+  longitude: number,
+): ServiceRequest {
+  return read(site, [
+    ['pg', 'ocorrenciasproximas'],
+    ['tmpl', 'component'],
+    ['cidade', textOf(cidade)],
+    ['tipo', textOf(tipo)],
+    ['latitude', shortestNumber(latitude)],
+    ['longitude', shortestNumber(longitude)],
+  ]);
 }

@@ -14,6 +14,8 @@ export function createBrowserHttp(fetchImpl: typeof fetch = fetch.bind(globalThi
         'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
       };
       if (options?.noCache) headers['Cache-Control'] = 'no-cache';
+      if (options?.language && /^[A-Za-z-]{2,20}$/.test(options.language))
+        headers['Accept-Language'] = options.language;
       return toResponse(
         await fetchImpl(url, {
           method: 'POST',
