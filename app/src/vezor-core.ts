@@ -219,9 +219,21 @@ export function createVezorCore(
       tipos: catalog.tipos,
       criarMapa: maps.criarMapa,
     });
+    const follow = later.createFollow({
+      ...shell,
+      ...catalog,
+      choice: () => {
+        const n = report.novaOcorrencia;
+        const { latitude, longitude } = n.localizacao;
+        return n.tipo && latitude !== 0 && longitude !== 0
+          ? { tipo: n.tipo.id, latitude, longitude }
+          : null;
+      },
+      resetForm: () => report.novaOcorrencia.resetar(),
+    });
     Object.assign(usuarioNs, report.usuario);
-    Object.assign(panel, occurrences.panels, maps.panels, report.panels);
-    [occurrences, maps, report].forEach(join);
+    Object.assign(panel, occurrences.panels, maps.panels, report.panels, follow.panels);
+    [occurrences, maps, report, follow].forEach(join);
     Object.assign(vezor, {
       ocorrencias: occurrences.ocorrencias,
       novaOcorrencia: report.novaOcorrencia,

@@ -6,6 +6,7 @@ import type { NovaOcorrencia, ReportState, ResultadoEnvio } from './types';
 export type PublishingDeps = ReportPartDeps<
   | 'app'
   | 'doc'
+  | 'events'
   | 'lifecycle'
   | 'locale'
   | 'log'
@@ -57,6 +58,9 @@ export function createPublishing(
     if (numero) numero.textContent = temNumero ? String(num) : '';
     show(byId(v.doc, 'linha_numero_ocorrencia'), temNumero);
     show(numero, temNumero);
+    const cidade = v.usuario.dados.cidade?.id;
+    if (temNumero && cidade !== undefined)
+      v.events.emit('reportFiled', { id: Number(num), cidade: String(cidade) });
     form.resetar();
     v.app.goToPage('ocorrencia_cadastrada');
   }

@@ -93,6 +93,7 @@ export type ReportDeps = Pick<
   | 'settings'
   | 'screens'
   | 'service'
+  | 'events'
   | 'lifecycle'
   | 'locale'
   | 'log'

@@ -15,6 +15,10 @@ export interface AppEventMap {
   cityChanged: undefined;
   /** A screen is being shown. */
   screenShown: { screen: HTMLElement };
+  /** The service took a new report: the device follows it. */
+  reportFiled: { id: number; cidade: string };
+  /** The user chose to follow an open report instead of filing one. */
+  reportFollowed: { id: number; cidade: string; record: Record<string, unknown> };
 }
 
 export type AppEventName = keyof AppEventMap;

@@ -3,11 +3,14 @@ export interface HeaderBar {
   id: string;
   left: 'filtro' | 'back';
   power: boolean;
+  /** Carries the button to "my reports". */
+  mine?: boolean;
 }
 
 /** The app's header bars; a screen names its bar in `data-header`. */
 export const HEADER_BARS: readonly HeaderBar[] = [
-  { id: 'header_ocorrencias', left: 'filtro', power: true },
+  { id: 'header_ocorrencias', left: 'filtro', power: true, mine: true },
+  { id: 'header_minhas', left: 'back', power: false },
   { id: 'header_mapa', left: 'filtro', power: true },
   { id: 'header_cadastrar', left: 'back', power: true },
   { id: 'header_sobre', left: 'back', power: true },
@@ -32,7 +35,11 @@ const POWER =
   '<button type="button" class="bar-btn bar-right btn-power" aria-label="Mudar local" data-lang-label="a11y_change_place" data-action="power">' +
   '<i data-icon="power"></i></button>';
 
+const MINE =
+  '<button type="button" class="bar-btn bar-mine" aria-label="Minhas ocorrências" data-lang-label="my_reports" data-action="minhas">' +
+  '<i data-icon="bubble"></i></button>';
+
 /** The bar's markup: our own static text, mounted with the screens. */
 export function headerBarMarkup(bar: HeaderBar): string {
-  return `<header id="${bar.id}" class="bar" hidden>${LEFT[bar.left]}${LOGO}${bar.power ? POWER : ''}</header>`;
+  return `<header id="${bar.id}" class="bar" hidden>${LEFT[bar.left]}${LOGO}${bar.mine ? MINE : ''}${bar.power ? POWER : ''}</header>`;
 }

@@ -113,4 +113,5 @@ export interface Panel {
   login: PanelEntry;
   sobre: PanelEntry;
   filtro: PanelEntry;
+  minhas_ocorrencias: PanelEntry;
 }

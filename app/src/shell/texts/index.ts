@@ -1,4 +1,5 @@
 import { ACCESSIBILITY_TEXTS } from './accessibility';
+import { FOLLOW_TEXTS } from './follow';
 import { FORM_TEXTS } from './forms';
 import { MESSAGE_TEXTS } from './messages';
 import { LOADING_TEXTS } from './loading';
@@ -18,6 +19,7 @@ export const OWN_TEXT_TABLES: readonly OwnTextTable[] = [
   ACCESSIBILITY_TEXTS,
   MESSAGE_TEXTS,
   LOADING_TEXTS,
+  FOLLOW_TEXTS,
 ];
 
 export const OWN_TEXTS: OwnTextTable = {
