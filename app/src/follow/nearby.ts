@@ -85,6 +85,8 @@ export function createNearbyOffer(v: NearbyDeps): { state: NearbyState; destroy(
     const choice = v.choice();
     const cidade = v.usuario.dados.cidade?.id;
     if (!choice || cidade === undefined) {
+      // An emptied form asks again next time, whatever it asked before.
+      state.asked = '';
       state.reports = [];
       render();
       return;
@@ -131,14 +133,22 @@ export function createNearbyOffer(v: NearbyDeps): { state: NearbyState; destroy(
     render();
     doc.getElementById('btn_publicar')?.focus();
   });
-  const off = v.events.on('screenShown', ({ screen }) => {
-    if (screen.id === 'cadastrar') void check();
-  });
+  const offs = [
+    v.events.on('screenShown', ({ screen }) => {
+      if (screen.id === 'cadastrar') void check();
+    }),
+    // The report just filed stands there now: the same choice asks again.
+    v.events.on('reportFiled', () => {
+      state.asked = '';
+      state.dismissed = '';
+      state.reports = [];
+    }),
+  ];
   return {
     state,
     destroy() {
       events.clear();
-      off();
+      offs.forEach((off) => off());
     },
   };
 }
