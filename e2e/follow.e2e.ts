@@ -131,6 +131,35 @@ describe('my reports', () => {
     expect(JSON.parse(kept ?? '[]')).toHaveLength(1);
     expect(j.errors).toEqual([]);
   });
+
+  test('a failed answer keeps the list, says so, and a retry brings it up to date', async () => {
+    j = await startWithPlace(REPORTER, {
+      storage: {
+        minhas_ocorrencias: JSON.stringify([
+          { id: 1, cidade: '1', origem: 'followed', added: 1, seen: '' },
+        ]),
+      },
+    });
+    const page = j.page;
+    let fail = true;
+    await page.route(/[?&]pg=minhasocorrencias(&|$)/, (route) =>
+      fail ? route.fulfill({ status: 503, body: '' }) : route.continue(),
+    );
+    await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click({ timeout: 20000 });
+    await page.locator('#cadastrar.active').waitFor({ timeout: 10000 });
+    await openMyReports(page);
+    await page
+      .getByText('Não foi possível atualizar suas ocorrências.', { exact: false })
+      .waitFor();
+    const row = page.locator('.my-report-row[data-id="1"]');
+    await row.waitFor();
+    fail = false;
+    await page.locator('#minhas_tentar').click();
+    await page.locator('#minhas_tentar').waitFor({ state: 'hidden' });
+    await expect(row.locator('.my-report-last').textContent()).resolves.toMatch(/resposta/i);
+    await expect(row.locator('.my-report-status').textContent()).resolves.not.toBe('');
+    expect(j.errors).toEqual([]);
+  });
 });
 
 describe('an open report before a duplicate', () => {
