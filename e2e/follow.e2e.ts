@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { runCommand } from '../server/src/cli/staff';
+import { axeViolations } from './axe';
 import { REPORTER, startWithPlace, type Journey } from './harness';
 
 const PASSWORD = 'uma senha bem longa';
@@ -82,6 +83,8 @@ describe('my reports', () => {
     const row = page.locator(`.my-report-row[data-id="${numero}"]`);
     await row.waitFor();
     await expect(row.locator('.my-report-changed').count()).resolves.toBe(0);
+    await expect(page.title()).resolves.toBe('Minhas ocorrências — Vezor');
+    expect(await axeViolations(page)).toEqual([]);
 
     const staff = await (
       await j.browser.newContext({ locale: 'pt-BR', viewport: { width: 1280, height: 900 } })
@@ -105,6 +108,7 @@ describe('my reports', () => {
     await page
       .locator('#minhas_cartao .resposta-texto', { hasText: 'Equipe a caminho.' })
       .waitFor();
+    expect(await axeViolations(page)).toEqual([]);
     await page.locator('#minhas_cartao .my-report-back').click();
     await row.waitFor();
     await expect(row.locator('.my-report-changed').count()).resolves.toBe(0);
@@ -182,6 +186,7 @@ describe('an open report before a duplicate', () => {
     await expect(offer.getByRole('heading').textContent()).resolves.toContain(
       'Já há ocorrências abertas',
     );
+    expect(await axeViolations(page)).toEqual([]);
     await offer.locator(`.nearby-follow[data-id="${first}"]`).click();
     await page.locator('#minhas_ocorrencias.active').waitFor();
     await page.locator(`.my-report-row[data-id="${first}"]`).waitFor();

@@ -1,4 +1,5 @@
 import type { FeatureMarkup, FeatureParts } from '../shell/feature';
+import type { ShellParts } from '../shell/parts';
 import {
   createMyReportsScreen,
   type MyReportsDeps,
@@ -10,7 +11,7 @@ import './styles.css';
 
 export const followMarkup: FeatureMarkup = { screens: [minhasOcorrencias] };
 
-export type FollowDeps = MyReportsDeps & NearbyDeps;
+export type FollowDeps = MyReportsDeps & NearbyDeps & Pick<ShellParts, 'screens'>;
 
 export interface FollowFeature extends FeatureParts<'minhas_ocorrencias'> {
   minhas: MyReportsScreen;
@@ -18,6 +19,7 @@ export interface FollowFeature extends FeatureParts<'minhas_ocorrencias'> {
 
 /** "My reports", reached from the list's header bar, and the offer of nearby open reports. */
 export function createFollow(deps: FollowDeps): FollowFeature {
+  deps.screens.setTitle('minhas_ocorrencias', () => deps.locale.text('my_reports'));
   const minhas = createMyReportsScreen(deps);
   const nearby = createNearbyOffer(deps);
   return {
