@@ -145,6 +145,10 @@ describe.each(ENGINES)('report followers on %s', (engine) => {
     });
     expect(done.status).toBe(200);
     expect(await done.text()).toContain(`No recibirá más mensajes sobre la ocurrencia ${id}`);
+    // A reader's one-click in multipart form ends it as well (already ended here: still 200).
+    const form = new FormData();
+    form.set('List-Unsubscribe', 'One-Click');
+    expect((await fetch(server.url + page, { method: 'POST', body: form })).status).toBe(200);
     await situation(id, 'Encerrada', '<p>Feito</p>');
     expect(await queued('carla@example.org')).toBe(2);
     await until(() => (mailsTo('carla@example.org').length === 2 ? true : undefined));

@@ -60,7 +60,18 @@ function page(reply: FastifyReply, lang: MailLanguage, status: number, body: str
  * The unsubscribe link of a follower's messages. A GET only asks (mail scanners open links);
  * a POST, from that page or a mail reader's one-click (RFC 8058), ends the subscription.
  */
-export function registerUnsubscribe(app: FastifyInstance, ctx: Context): void {
+export function registerUnsubscribe(root: FastifyInstance, ctx: Context): void {
+  root.register(async (app) => unsubscribeRoutes(app, ctx));
+}
+
+function unsubscribeRoutes(app: FastifyInstance, ctx: Context): void {
+  // A mail reader's one-click may come as multipart too; only the address counts, so the
+  // body (bounded like every other) is read and dropped.
+  app.addContentTypeParser('multipart/form-data', (_request, payload, done) => {
+    payload.on('error', done);
+    payload.on('end', () => done(null, {}));
+    payload.resume();
+  });
   const route = `${UNSUBSCRIBE_PATH}:chave`;
   app.get<{ Params: { chave: string } }>(route, async (request, reply) => {
     const follower = await ctx.followers.bySecret(request.params.chave);
