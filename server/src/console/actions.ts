@@ -35,17 +35,17 @@ export interface ActionStore {
   approve(a: Actor, nota: string): Promise<void>;
 }
 
-/**
- * Every action is one transaction that writes exactly one history row. The history row is
- * read from the report itself (its city checked there), so an action on a report outside the
- * actor's city, or one that lost a race, changes nothing.
- */
 /** The followers' messages of a change, queued in its transaction; `wake` once committed. */
 export interface ChangeMail {
   steps(change: ReportChange): Promise<Step[]>;
   wake(): void;
 }
 
+/**
+ * Every action is one transaction that writes exactly one history row. The history row is
+ * read from the report itself (its city checked there), so an action on a report outside the
+ * actor's city, or one that lost a race, changes nothing.
+ */
 export function createActionStore(
   sql: Sql,
   now: () => number,
