@@ -17,6 +17,7 @@ import { registerCityRoutes } from './city-routes.js';
 import { registerReportRoutes } from './report-routes.js';
 import { registerSignIn } from './sign-in.js';
 import { createSessionStore, type Session } from './sessions.js';
+import { registerKeyRoutes } from './key-routes.js';
 import { registerStaffRoutes } from './staff-routes.js';
 import { CONSOLE_TEXTS } from './texts.js';
 
@@ -236,6 +237,7 @@ export async function registerConsole(
     registerReportRoutes(scope, kit);
     registerStaffRoutes(scope, kit, cityNames);
     registerCityRoutes(scope, kit, cityNames);
+    registerKeyRoutes(scope, kit);
     // Unknown console addresses answer inside the console's frame.
     scope.get('/painel/*', async (request, reply) => {
       const t = CONSOLE_TEXTS[consoleLanguage(request)];

@@ -5,6 +5,7 @@ import type { MailRecord } from '../../mail/outbox.js';
 import type { CategoryRecord, CityPage } from '../city-settings.js';
 import type { MessageRecord, RequestRecord } from '../inbox.js';
 import { CITY_TEXTS, type CityTexts } from '../texts-city.js';
+import { KEY_TEXTS } from '../texts-keys.js';
 import { CONSOLE_TEXTS } from '../texts.js';
 import { csrfField, dateTime, frame, notice, type Viewer } from './frame.js';
 
@@ -223,6 +224,7 @@ ${k.usos === 0 ? `<form method="post" action="${base}/categorias/${k.id}/excluir
     section: 'settings',
     title: `${c.settings}: ${city.nome}`,
     body: `<h1>${e(city.nome)}</h1>${cityPicker(lang, viewer, '/painel/cidade', city.id)}${notice('ok', flash.ok)}${notice('error', flash.error)}
+<p><a href="${base}/chaves">${e(KEY_TEXTS[lang].keys)}</a></p>
 <h2>${e(c.cityPage)}</h2>
 <form method="post" action="${base}" enctype="multipart/form-data" class="narrow">${csrf}
 <label for="c-tel1">${e(c.phone1)}</label><input id="c-tel1" name="telefone1" maxlength="40" value="${e(city.telefone1)}">
