@@ -162,6 +162,12 @@ describe("the city's side of the console", () => {
     await staff.getByLabel('Nome da cidade').waitFor();
     checked['city request'] = await axeViolations(staff);
     await visit('city settings', '/painel/cidade/1');
+    // The keys page reached from the settings, as it answers a new key with its one showing.
+    await staff.getByRole('link', { name: 'Chaves Open311' }).click();
+    await staff.getByLabel(/Nome do cliente/).fill('Central 156');
+    await staff.getByRole('button', { name: 'Criar a chave' }).click();
+    await staff.locator('#nova-chave').waitFor();
+    checked['Open311 keys with a new key'] = await axeViolations(staff);
     await visit('statistics', '/painel/estatisticas?cidade=1&de=2000-01-01&ate=2100-01-01');
     await visit('unsent mail', '/painel/emails');
     await visit('account with notices', '/painel/conta');
