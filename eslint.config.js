@@ -100,6 +100,7 @@ export default tseslint.config(
       'server/src/main.ts',
       'server/src/backup.ts',
       'server/src/cli/**',
+      'server/src/db/backup-copy.ts',
       'server/src/log.ts',
       'bench/**',
       'e2e/**',

@@ -137,5 +137,14 @@ describe('installable web app', () => {
     }
     expect(text).toContain('Lucide icons');
     expect(text).toContain('ISC License');
+    // Every package has its terms, even one that ships no licence file of its own.
+    const sections = text.split(/^## /m).slice(1);
+    for (const section of sections) {
+      const [heading, ...body] = section.split('\n');
+      expect(body.join('\n').trim(), heading).not.toBe('');
+    }
+    expect(text).toMatch(
+      /## embla-carousel \S+ \(MIT\)\n\nMIT License\n\nCopyright \(c\) David Jerleke/,
+    );
   });
 });

@@ -1,15 +1,11 @@
 import fs from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import Fastify, {
-  LogController,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { createAuditLog } from './console/audit.js';
 import { DEFAULT_SESSION_IDLE_HOURS, registerConsole } from './console/index.js';
 import { STAFF_RECIPIENTS } from './console/recipients.js';
@@ -20,6 +16,7 @@ import { guardConnections, serverTimeouts, type ConnectionLimits } from './http/
 import { appFileHeaders, appPolicy, installCompression } from './http/delivery.js';
 import { frameworkError, installErrorHandling } from './http/errors.js';
 import { parseForm } from './http/form.js';
+import { OneLinePerRequest } from './http/request-log.js';
 import { ensureDemoImages } from './images/demo-images.js';
 import { createFollowerStore } from './follow/followers.js';
 import { createFollowReports } from './follow/reports.js';
@@ -108,14 +105,28 @@ export interface ServerOptions {
   open311?: Open311Options;
   /** How far from a new report's place open reports of its category are offered. Default 150 m. */
   nearbyRadiusM?: number;
+  /** Where log lines go (a pretty printer on a terminal); default standard output as JSON. */
+  logStream?: NodeJS.WritableStream;
+  /** On `shutdown`, how long `/health` answers 503 while requests are still served. */
+  shutdownDrainMs?: number;
+  /** Then how long the requests still open may take before their connections are ended. */
+  shutdownTimeoutMs?: number;
 }
 
 export interface RunningServer {
   url: string;
   /** The public base address the answers use. */
   publicUrl: string;
+  /** Stops at once: requests in flight finish, idle connections end, the database closes. */
   close(): Promise<void>;
+  /**
+   * Stops as a load balancer needs: `/health` answers 503 for the drain time while requests
+   * are still served, each answer closing its connection; then listening stops, and whatever
+   * is still open after the timeout is cut, so no client can hold the stop.
+   */
+  shutdown(): Promise<{ cut: number }>;
   setIpGeo(answer: IpGeoAnswer | null): void;
+  log: FastifyBaseLogger;
 }
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -136,26 +147,6 @@ function corsCheck(publicOrigin: () => string, extra: readonly string[]) {
       return false;
     }
   };
-}
-
-/** One log line per request, written when it completes; errors carry their stack. */
-class OneLinePerRequest extends LogController {
-  override incomingRequest(): void {}
-  override requestCompleted(
-    error: Error | null | undefined,
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): void {
-    const line = {
-      method: request.method,
-      url: request.url.split('?')[0],
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-      ip: request.ip,
-    };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request');
-  }
 }
 
 /** A number of hops trusts that many proxies nearest to the service. */
@@ -218,10 +209,17 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
     followers: createFollowerStore(store.sql, now, () => ctx.siteUrl),
     followReports: createFollowReports(store.sql, store.places),
     nearbyRadiusM: options.nearbyRadiusM ?? DEFAULT_NEARBY_RADIUS_M,
+    stopping: false,
   };
 
   const app = Fastify({
-    logger: { level: options.logLevel ?? 'silent' },
+    logger: {
+      level: options.logLevel ?? 'silent',
+      // Readable times in the JSON lines; the pretty printer formats its own.
+      ...(options.logStream
+        ? { stream: options.logStream }
+        : { timestamp: () => `,"time":"${new Date().toISOString()}"` }),
+    },
     logController: new OneLinePerRequest(),
     trustProxy: trustProxyOption(options.trustProxy),
     bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
@@ -285,14 +283,13 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
   });
   app.addHook('onReady', () => ensureDemoImages(ctx.imagesDir));
   installMailSender(app, ctx, options);
-  // On close, answers in flight still go out, then their connections end instead of
+  // While stopping, answers in flight still go out, then their connections end instead of
   // idling through the keep-alive time; the database closes once all have finished.
-  let closing = false;
   app.addHook('preClose', async () => {
-    closing = true;
+    ctx.stopping = true;
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
-    if (closing) reply.header('connection', 'close');
+    if (ctx.stopping) reply.header('connection', 'close');
     done(null, payload);
   });
   app.addHook('onClose', async () => {
@@ -346,6 +343,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     await app.close();
     throw error;
   }
+  const open = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
   const address = app.server.address();
   const port =
     typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
@@ -357,10 +359,31 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       `listening on ${host} without PUBLIC_URL: shared links and page previews will name ` +
         `${ctx.siteUrl}, which other machines cannot reach; set PUBLIC_URL to the address visitors use`,
     );
+  const drainMs = options.shutdownDrainMs ?? 0;
+  const timeoutMs = options.shutdownTimeoutMs ?? 5000;
+  let stopped: Promise<{ cut: number }> | null = null;
+  const shutdown = async (): Promise<{ cut: number }> => {
+    ctx.stopping = true;
+    await new Promise((resolve) => setTimeout(resolve, drainMs));
+    let cut = 0;
+    const timer = setTimeout(() => {
+      // Whatever still holds a connection (a slow upload, a client trickling its headers).
+      cut = open.size;
+      app.server.closeAllConnections();
+    }, timeoutMs);
+    try {
+      await app.close();
+    } finally {
+      clearTimeout(timer);
+    }
+    return { cut };
+  };
   return {
     url,
     publicUrl: ctx.siteUrl,
     close: () => app.close(),
+    shutdown: () => (stopped ??= shutdown()),
+    log: app.log,
     setIpGeo: (answer) => {
       ctx.ipGeo.answer = answer;
     },

@@ -43,4 +43,6 @@ export interface Context {
   followReports: FollowReports;
   /** How far from a new report's place open reports of its category are offered. */
   nearbyRadiusM: number;
+  /** Set when the service begins to stop: `/health` then answers 503. */
+  stopping: boolean;
 }

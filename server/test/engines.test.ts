@@ -1,6 +1,8 @@
 /**
  * The data layer's behaviour, the same table of cases on SQLite and on PostgreSQL.
  */
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatInZone, parseStored } from '../src/time';
@@ -189,5 +191,34 @@ describe.each(ENGINES)('on %s', (engine) => {
         await probe.stop().catch(() => {});
       }
     });
+  });
+});
+
+describe('SQLite health follows the database file', () => {
+  // Moved away, deleted or replaced, the open connection would keep writing into a file that
+  // the next start does not read.
+  it.each([
+    ['the data folder is moved away', (dir: string) => fs.renameSync(dir, `${dir}.moved`)],
+    ['the file is deleted', (dir: string) => fs.rmSync(path.join(dir, 'vezor.sqlite'))],
+    [
+      'a copy is put in its place',
+      (dir: string) => {
+        const file = path.join(dir, 'vezor.sqlite');
+        fs.copyFileSync(file, `${file}.copy`);
+        fs.renameSync(`${file}.copy`, file);
+      },
+    ],
+  ])('answers 503 once %s', async (_what, change) => {
+    const probe = await startEngineServer('sqlite', { occurrencesPerCity: 5 });
+    try {
+      expect((await probe.get('/health')).status).toBe(200);
+      change(probe.dataDir);
+      const after = await probe.get('/health');
+      expect(after.status).toBe(503);
+      expect(await after.json()).toEqual({ status: 'unavailable' });
+    } finally {
+      await probe.stop().catch(() => {});
+      fs.rmSync(`${probe.dataDir}.moved`, { recursive: true, force: true });
+    }
   });
 });

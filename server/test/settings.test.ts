@@ -1,11 +1,19 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createBrowserHttp } from '../../app/src/platform/browser/http';
 import { iconUrl } from '../../app/src/service/addresses';
 import { createServiceClient } from '../../app/src/service/client';
-import { parseTrustProxy, SettingError, settingsFromEnv } from '../src/settings';
+import {
+  parseTrustProxy,
+  SETTINGS,
+  SettingError,
+  settingsFromEnv,
+  shownSettings,
+} from '../src/settings';
 import { spawnService, startTestServer, type TestServer } from './helpers';
 
 describe('settings from the environment', () => {
@@ -26,9 +34,11 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({})).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
-      publicUrl: undefined,
-      databaseUrl: undefined,
       logLevel: 'info',
+      logFormat: 'auto',
+      listImmediately: true,
+      shutdownDrainMs: 3000,
+      shutdownTimeoutMs: 5000,
       corsOrigins: [],
       trustProxy: false,
     });
@@ -66,31 +76,206 @@ describe('settings from the environment', () => {
     });
   });
 
-  it('never repeats the SMTP password in its refusal', () => {
-    expect(() => settingsFromEnv({ SMTP_URL: 'imap://vezor:s3cret@mail.example.org' })).toThrow(
-      /^(?!.*s3cret)/,
-    );
+  // Each wrong value stops the start with one line: the setting, what it got, what it takes.
+  it.each([
+    [{ PORT: '80a' }, 'PORT="80a" cannot be used: it takes a whole number from 0 to 65535'],
+    [{ PORT: '65536' }, 'PORT="65536" cannot be used: it takes a whole number from 0 to 65535'],
+    [
+      { HOST: '999.1.1.1' },
+      'HOST="999.1.1.1" cannot be used: it takes an IP address or a host name',
+    ],
+    [
+      { PUBLIC_URL: 'vezor.example.org' },
+      'PUBLIC_URL="vezor.example.org" cannot be used: it takes an http:// or https:// address',
+    ],
+    [
+      { PUBLIC_URL: 'ftp://vezor.example.org' },
+      'PUBLIC_URL="ftp://vezor.example.org" cannot be used',
+    ],
+    [
+      { TRUST_PROXY: 'not-an-address' },
+      'TRUST_PROXY="not-an-address" cannot be used: it takes true, false, a number of proxy hops',
+    ],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY="10.0.0.0/33" cannot be used'],
+    [
+      { CORS_ORIGINS: 'other.example' },
+      'CORS_ORIGINS="other.example" cannot be used: it takes page origins with their scheme',
+    ],
+    [
+      { CORS_ORIGINS: 'https://a.example/app' },
+      'CORS_ORIGINS="https://a.example/app" cannot be used',
+    ],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL="loud" cannot be used: it takes fatal, error, warn, info, debug, trace or silent',
+    ],
+    [{ LOG_FORMAT: 'xml' }, 'LOG_FORMAT="xml" cannot be used: it takes auto, json or pretty'],
+    [
+      { DATABASE_URL: 'mysql://db/vezor' },
+      'DATABASE_URL="mysql://db/vezor" cannot be used: it takes a postgres:// address',
+    ],
+    [
+      { DATABASE_URL: 'mysql://vezor:s3cret@db/vezor' },
+      'DATABASE_URL="mysql://vezor:***@db/vezor" cannot be used',
+    ],
+    [
+      { LIST_IMMEDIATELY: 'maybe' },
+      'LIST_IMMEDIATELY="maybe" cannot be used: it takes 1 or 0 (true or false)',
+    ],
+    [
+      { TOKENS_PER_MINUTE: '0' },
+      'TOKENS_PER_MINUTE="0" cannot be used: it takes a whole number from 1 to 1000000',
+    ],
+    [
+      { SHUTDOWN_DRAIN_SECONDS: '-1' },
+      'SHUTDOWN_DRAIN_SECONDS="-1" cannot be used: it takes a number of seconds',
+    ],
+    [{ SHUTDOWN_TIMEOUT_SECONDS: 'soon' }, 'SHUTDOWN_TIMEOUT_SECONDS="soon" cannot be used'],
+    [{ TZ: 'Mars/Olympus' }, 'TZ="Mars/Olympus" cannot be used: it takes an IANA time zone name'],
+    [
+      { STAFF_SESSION_IDLE_HOURS: '0' },
+      'STAFF_SESSION_IDLE_HOURS="0" cannot be used: it takes a whole number of hours from 1 to 720',
+    ],
+    [{ STAFF_SESSION_IDLE_HOURS: '8h' }, 'STAFF_SESSION_IDLE_HOURS="8h" cannot be used'],
+    [
+      { NEARBY_RADIUS_M: '0' },
+      'NEARBY_RADIUS_M="0" cannot be used: it takes a whole number of metres from 1 to 10000',
+    ],
+    [
+      { OPEN311_POSTS_PER_MINUTE: 'many' },
+      'OPEN311_POSTS_PER_MINUTE="many" cannot be used: it takes a whole number from 1 to 1000000',
+    ],
+    [
+      { HEADERS_TIMEOUT: '0' },
+      'HEADERS_TIMEOUT="0" cannot be used: it takes a number of seconds from 1',
+    ],
+    [
+      { BODY_MIN_RATE: 'fast' },
+      'BODY_MIN_RATE="fast" cannot be used: it takes a whole number of bytes',
+    ],
+    [
+      { DB_CONNECT_TIMEOUT: '-1' },
+      'DB_CONNECT_TIMEOUT="-1" cannot be used: it takes a number of seconds',
+    ],
+    [
+      { SMTP_URL: 'imap://vezor:s3cret@mail.example.org' },
+      'SMTP_URL="imap://vezor:***@mail.example.org" cannot be used: it takes an smtp:// or smtps://',
+    ],
+    [{ SMTP_URL: 'http://mail.example.org' }, 'SMTP_URL="http://mail.example.org/" cannot be used'],
+    [{ SMTP_URL: 'mail.example.org:25' }, 'SMTP_URL="mail.example.org:25" cannot be used'],
+    [{ MAIL_FROM: 'no-reply' }, 'MAIL_FROM="no-reply" cannot be used: it takes an e-mail address'],
+    [
+      { MAIL_FROM: 'a@b.test\r\nBcc: c@d.test' },
+      'MAIL_FROM="a@b.test\\r\\nBcc: c@d.test" cannot be used',
+    ],
+  ])('refuses %j in one line naming it', (env, line) => {
+    let message = '';
+    try {
+      settingsFromEnv(env);
+    } catch (error) {
+      expect(error).toBeInstanceOf(SettingError);
+      message = (error as Error).message;
+    }
+    expect(message.startsWith(line)).toBe(true);
+    expect(message).not.toContain('\n');
+    expect(message).not.toContain('s3cret');
   });
 
   it.each([
-    { PORT: '80a' },
-    { PUBLIC_URL: 'vezor.example.org' },
-    { PUBLIC_URL: 'ftp://vezor.example.org' },
-    { LOG_LEVEL: 'loud' },
-    { DATABASE_URL: 'mysql://db/vezor' },
-    { TOKENS_PER_MINUTE: '0' },
-    { SMTP_URL: 'http://mail.example.org' },
-    { SMTP_URL: 'mail.example.org:25' },
-    { MAIL_FROM: 'no-reply' },
-    { MAIL_FROM: 'a@b.test\r\nBcc: c@d.test' },
-    { HEADERS_TIMEOUT: '0' },
-    { BODY_MIN_RATE: 'fast' },
-    { DB_CONNECT_TIMEOUT: '-1' },
-    { STAFF_SESSION_IDLE_HOURS: '0' },
-    { STAFF_SESSION_IDLE_HOURS: '8h' },
-    { OPEN311_POSTS_PER_MINUTE: 'many' },
-  ])('refuses %j with a clear message', (env) => {
-    expect(() => settingsFromEnv(env)).toThrow(SettingError);
+    [{ LIST_IMMEDIATELY: 'off' }, { listImmediately: false }],
+    [{ LIST_IMMEDIATELY: 'TRUE' }, { listImmediately: true }],
+    [{ TRUST_PROXY: 'loopback, 10.0.0.0/8' }, { trustProxy: ['loopback', '10.0.0.0/8'] }],
+    [
+      { CORS_ORIGINS: 'capacitor://localhost, https://a.example/' },
+      { corsOrigins: ['capacitor://localhost', 'https://a.example'] },
+    ],
+    [{ HOST: '::' }, { host: '::' }],
+    [{ HOST: 'vezor-1.internal' }, { host: 'vezor-1.internal' }],
+    [{ SHUTDOWN_DRAIN_SECONDS: '0.5' }, { shutdownDrainMs: 500 }],
+    [{ TZ: 'America/Sao_Paulo', PORT: '  ' }, { port: 8080 }],
+  ])('takes %j', (env, expected) => {
+    expect(settingsFromEnv(env)).toMatchObject(expected);
+  });
+});
+
+describe('the settings in force, as the start line shows them', () => {
+  it('names every setting and masks the passwords', () => {
+    const shown = shownSettings(
+      settingsFromEnv({
+        DATABASE_URL: 'postgres://vezor:pg-s3cret@db/vezor',
+        SMTP_URL: 'smtps://vezor:mail-s3cret@mail.example.org:465',
+        SHUTDOWN_DRAIN_SECONDS: '1.5',
+      }),
+    );
+    expect(Object.keys(shown)).toEqual(expect.arrayContaining(SETTINGS.map((row) => row.name)));
+    expect(shown).toMatchObject({
+      DATABASE_URL: 'postgres://vezor:***@db/vezor',
+      SMTP_URL: 'smtps://vezor:***@mail.example.org:465',
+      SHUTDOWN_DRAIN_SECONDS: '1.5',
+      PORT: '8080',
+    });
+    expect(JSON.stringify(shown)).not.toMatch(/s3cret/);
+  });
+});
+
+describe('a start that fails on its surroundings', () => {
+  const started: Array<{ kill(): void }> = [];
+  afterAll(() => {
+    for (const child of started) child.kill();
+  });
+  /** Runs the command line to its exit; answers its code and what it wrote. */
+  function run(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '../..'),
+      // Only what stops the start: no warnings of the parts that did start.
+      env: { ...process.env, LOG_LEVEL: 'error', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.push(child);
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+  }
+
+  it.each([
+    [
+      'a port in use',
+      'PORT',
+      /^PORT="\d+" cannot be used: it takes a port no other program listens on \(127\.0\.0\.1:\d+ is in use\)$/,
+    ],
+    [
+      'a database that does not answer',
+      'DATABASE_URL',
+      /^DATABASE_URL="postgres:\/\/vezor:\*\*\*@127\.0\.0\.1:1\/vezor" cannot be used: it takes a PostgreSQL database that answers \(.*ECONNREFUSED.*\)$/,
+    ],
+    [
+      'a data folder that cannot be written',
+      'DATA_DIR',
+      /^DATA_DIR=".*" cannot be used: it takes a folder the service can write \(ENOTDIR .*\)$/,
+    ],
+  ])('stops on %s with one line naming %s', async (_what, name, line) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-start-'));
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const address = busy.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const env: Record<string, string> = { DATA_DIR: dir, PORT: '0' };
+    if (name === 'PORT') env.PORT = String(port);
+    if (name === 'DATABASE_URL') env.DATABASE_URL = 'postgres://vezor:s3cret@127.0.0.1:1/vezor';
+    if (name === 'DATA_DIR') {
+      fs.writeFileSync(path.join(dir, 'file'), '');
+      env.DATA_DIR = path.join(dir, 'file', 'data');
+    }
+    try {
+      const { code, output } = await run(env);
+      expect(code).toBe(1);
+      expect(output.trim()).toMatch(line);
+      expect(output).not.toContain('s3cret');
+    } finally {
+      busy.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createOutbox, type Outbox } from '../mail/outbox.js';
 import { createMailSender, type MailSender, type MailSenderOptions } from '../mail/sender.js';
 import { createOpen311Store, type Open311Store } from '../open311/store.js';
@@ -58,11 +59,23 @@ export interface StoreOptions {
 
 export { isPostgresUrl } from './url.js';
 
+/** A database that could not be opened at start: says which engine, so the setting is named. */
+export class DatabaseOpenError extends Error {
+  constructor(
+    readonly database: 'sqlite' | 'postgres',
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'DatabaseOpenError';
+  }
+}
+
 function compose(
   sql: Sql,
   tokens: TokenStore,
   rateLimit: Store['rateLimit'],
   now: () => number,
+  check: () => void = () => {},
 ): Store {
   const places = createPlaceStore(sql, Date.now);
   return {
@@ -80,6 +93,7 @@ function compose(
     rateLimit,
     // A query that needs the service's own tables, not only a connection.
     async ping(timeoutMs) {
+      check();
       let timer: NodeJS.Timeout | undefined;
       const late = new Promise<never>((_resolve, reject) => {
         timer = setTimeout(
@@ -104,7 +118,28 @@ export function sqliteStore(db: Db, now: () => number, tokenTtlMs = TOKEN_TTL_MS
     createMemoryTokenStore(now, tokenTtlMs),
     (_name, max, windowMs) => createMemoryRateLimit(max, windowMs, now),
     now,
+    sameFile(db),
   );
+}
+
+/**
+ * The database file must stay the one opened: moved, deleted or replaced under the service,
+ * the open connection would go on writing into a file that the next start no longer reads.
+ */
+function sameFile(db: Db): () => void {
+  if (db.memory) return () => {};
+  const file = db.name;
+  const opened = fs.statSync(file);
+  return () => {
+    let current: fs.Stats;
+    try {
+      current = fs.statSync(file);
+    } catch {
+      throw new Error(`the database file ${file} is gone`);
+    }
+    if (current.ino !== opened.ino || current.dev !== opened.dev)
+      throw new Error(`the database file ${file} is no longer the one opened`);
+  };
 }
 
 /** Opens the configured database at the latest schema, seeding the demo data when empty. */
@@ -115,8 +150,10 @@ export async function openStore(options: StoreOptions): Promise<Store> {
     const setup = createPool(options.databaseUrl, 1);
     try {
       await preparePostgres(setup, { now: options.now(), options: options.seed ?? {} });
+    } catch (error) {
+      throw new DatabaseOpenError('postgres', error);
     } finally {
-      await setup.end();
+      await setup.end().catch(() => {});
     }
     const pool = createPool(options.databaseUrl, options.poolSize, options.timeouts ?? {});
     const sql = postgresSql(pool);
@@ -127,7 +164,12 @@ export async function openStore(options: StoreOptions): Promise<Store> {
       options.now,
     );
   }
-  const { db } = openDatabase(options.dataDir);
+  let db: Db;
+  try {
+    db = openDatabase(options.dataDir).db;
+  } catch (error) {
+    throw new DatabaseOpenError('sqlite', error);
+  }
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM paises').get() as { count: number };
   if (count === 0) seedDemo(db, options.now(), options.seed ?? {});
   return sqliteStore(db, options.now, ttl);

@@ -4,6 +4,7 @@ import { pageLanguage } from '../page/language.js';
 import { errorAnswer } from './answers.js';
 import { setPageHeaders } from './delivery.js';
 import { HttpError } from './params.js';
+import { noteFault } from './request-log.js';
 
 /**
  * A browser following a link (a shared page address cut short, say) gets a readable page;
@@ -51,8 +52,8 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof HttpError) reply.headers(error.headers);
     // A service that is busy or cannot reach its database says when to come back.
     if (status === 503 && !reply.hasHeader('retry-after')) reply.header('retry-after', '1');
-    if (status === 503) request.log.warn({ err: error }, 'request refused: unavailable');
-    else if (status >= 500) request.log.error({ err: error }, 'request failed');
+    // The request's own line tells of it: a fault with its stack, a refusal by its message.
+    if (status >= 500) noteFault(request, error);
     const msg =
       status === 413
         ? 'O envio excede o tamanho máximo permitido.'

@@ -13,7 +13,7 @@ export interface Cluster {
   stop(): void;
 }
 
-function findBinary(name: string): string {
+export function findBinary(name: string): string {
   const onPath = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
   if (onPath.status === 0 && onPath.stdout.trim()) return onPath.stdout.trim();
   const root = '/usr/lib/postgresql';

@@ -10,7 +10,8 @@ const ROWS_REMEMBERED = 50_000;
 
 /** What is remembered of one city's list at one version. */
 export interface CityMemory {
-  version: number;
+  /** The city's list version, with what a restore of the database cannot bring back. */
+  version: string;
   pages: Map<string, Row[]>;
   /** Rows held in `pages`. */
   rows: number;
@@ -39,9 +40,37 @@ export interface PageMemory {
   ): Promise<Row[]>;
 }
 
+/**
+ * Reads a city's list version. A restore (pg_restore into the running database) puts the
+ * counter back to its value at the dump, and the next write would bring it to a value whose
+ * answers are remembered from before the restore: so with PostgreSQL the version also holds
+ * the counter row's creating transaction and the table's identity, which a restore always
+ * makes new. A SQLite database is restored with the service stopped, and its memory with it.
+ */
+function listVersion(sql: Sql): (cidade: number) => Promise<string> {
+  if (sql.dialect === 'postgres')
+    return async (cidade) => {
+      const row = await sql.get<{ tabela: string; versao: string | null; stamp: string | null }>(
+        `SELECT c.oid::text AS tabela, v.versao::text AS versao, v.xmin::text AS stamp
+         FROM pg_class c LEFT JOIN ocorrencias_versao v ON v.cidade_id = ?
+         WHERE c.oid = 'ocorrencias_versao'::regclass`,
+        [cidade],
+      );
+      return `${row?.versao ?? 0} ${row?.stamp ?? ''} ${row?.tabela ?? ''}`;
+    };
+  return async (cidade) => {
+    const row = await sql.get<{ versao: number }>(
+      'SELECT versao FROM ocorrencias_versao WHERE cidade_id = ?',
+      [cidade],
+    );
+    return String(row?.versao ?? 0);
+  };
+}
+
 export function createPageMemory(sql: Sql, options: PageMemoryOptions = {}): PageMemory {
   const rememberPages = options.rememberPages ?? true;
   const rowsRemembered = options.rowsRemembered ?? ROWS_REMEMBERED;
+  const versionOf = listVersion(sql);
   const remembered = new Map<number, CityMemory>();
   let rowsHeld = 0;
   const forget = (memory: CityMemory): void => {
@@ -60,11 +89,7 @@ export function createPageMemory(sql: Sql, options: PageMemoryOptions = {}): Pag
    * before the query it guards, so an answer is never kept under a version older than it.
    */
   const memoryOf = async (cidade: number): Promise<CityMemory> => {
-    const row = await sql.get<{ versao: number | string }>(
-      'SELECT versao FROM ocorrencias_versao WHERE cidade_id = ?',
-      [cidade],
-    );
-    const version = Number(row?.versao ?? 0);
+    const version = await versionOf(cidade);
     let memory = remembered.get(cidade);
     if (!memory || memory.version !== version) {
       if (memory) drop(cidade, memory);
