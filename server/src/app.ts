@@ -215,10 +215,12 @@ async function build(options: ServerOptions): Promise<{ app: FastifyInstance; ct
   const app = Fastify({
     logger: {
       level: options.logLevel ?? 'silent',
-      // Readable times in the JSON lines; the pretty printer formats its own.
+      // Readable times in the JSON lines; the pretty printer formats its own. Standard output
+      // is written at once (as the command line's own lines are), so the lines keep their
+      // order and the last ones before an exit are not lost.
       ...(options.logStream
         ? { stream: options.logStream }
-        : { timestamp: () => `,"time":"${new Date().toISOString()}"` }),
+        : { stream: process.stdout, timestamp: () => `,"time":"${new Date().toISOString()}"` }),
     },
     logController: new OneLinePerRequest(),
     trustProxy: trustProxyOption(options.trustProxy),
