@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startEngineServer, type EngineServer } from '../helpers';
-import { addAccount, Browser, CITY_A, CITY_B, JPEG } from './helpers';
+import { addAccount, Browser, CITY_A, CITY_B, JPEG, tableCases } from './helpers';
 
 type Action = 'queue' | 'open' | 'answer' | 'hide' | 'account';
 type Who = 'operator' | 'adminA' | 'agentA' | 'agentB';
@@ -105,16 +105,7 @@ describe.each(ENGINES)('role × city × action on %s', (engine) => {
     }
   };
 
-  const cases = (Object.keys(TABLE) as Who[]).flatMap((who) =>
-    (['A', 'B'] as const).flatMap((city) =>
-      (Object.keys(TABLE[who][city]) as Action[]).map((action) => ({
-        who,
-        city,
-        action,
-        expected: TABLE[who][city][action],
-      })),
-    ),
-  );
+  const cases = tableCases(TABLE);
 
   it.each(cases)(
     '$who, $action on city $city: $expected',

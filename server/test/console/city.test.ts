@@ -12,7 +12,7 @@ import {
   type EngineServer,
 } from '../helpers';
 import { startSmtp, type TestSmtp } from '../mail/smtp-server';
-import { addAccount, Browser, CITY_A, CITY_B, PNG, staff } from './helpers';
+import { addAccount, Browser, CITY_A, CITY_B, PNG, staff, tableCases } from './helpers';
 
 type Who = 'operator' | 'adminA' | 'agentA' | 'agentB';
 const ACCOUNTS: Record<
@@ -153,16 +153,7 @@ describe.each(ENGINES)('inbox and settings, role × city, on %s', (engine) => {
     }
   };
 
-  const cases = (Object.keys(TABLE) as Who[]).flatMap((who) =>
-    (['A', 'B'] as const).flatMap((city) =>
-      (Object.keys(TABLE[who][city]) as Action[]).map((action) => ({
-        who,
-        city,
-        action,
-        expected: TABLE[who][city][action],
-      })),
-    ),
-  );
+  const cases = tableCases(TABLE);
 
   it.each(cases)(
     '$who, $action on city $city: $expected',

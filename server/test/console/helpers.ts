@@ -165,3 +165,21 @@ export const JPEG = Buffer.from([
 ]);
 export const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+/**
+ * Flattens a who × city × action table of expected answers into one case a
+ * row, for `it.each`.
+ */
+export const tableCases = <W extends string, A extends string, E>(
+  table: Record<W, Record<'A' | 'B', Record<A, E>>>,
+): { who: W; city: 'A' | 'B'; action: A; expected: E }[] =>
+  (Object.keys(table) as W[]).flatMap((who) =>
+    (['A', 'B'] as const).flatMap((city) =>
+      (Object.keys(table[who][city]) as A[]).map((action) => ({
+        who,
+        city,
+        action,
+        expected: table[who][city][action],
+      })),
+    ),
+  );
