@@ -1,8 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { runCommand } from '../server/src/cli/staff';
 import { axeViolations } from './axe';
 import { REPORTER, startWithPlace, type Journey } from './harness';
+import { addStaff } from './staff';
 
 const PASSWORD = 'uma senha bem longa';
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
@@ -12,30 +12,6 @@ afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-async function addStaff(journey: Journey, email: string, role = 'agent'): Promise<void> {
-  const code = await runCommand(
-    [
-      'add',
-      email,
-      '--name',
-      'Ana Atendente',
-      '--role',
-      role,
-      ...(role === 'operator' ? [] : ['--city', 'foz-do-iguacu']),
-      '--password-stdin',
-    ],
-    {
-      env: { DATA_DIR: journey.dataDir },
-      readStdin: async () => `${PASSWORD}\n`,
-      out: () => {},
-      err: (line) => {
-        throw new Error(line);
-      },
-    },
-  );
-  expect(code).toBe(0);
-}
 
 /** A desktop window of the staff member, beside the citizen's phone. */
 async function staffPage(browser: Browser, locale = 'pt-BR'): Promise<Page> {
@@ -78,7 +54,7 @@ describe('the staff console', () => {
     const numero = await fileReport(j.page, descricao);
     expect(numero).toMatch(/^\d+$/);
 
-    await addStaff(j, 'ana@foz.example');
+    await addStaff(j, 'ana@foz.example', PASSWORD, { name: 'Ana Atendente' });
     const staff = await staffPage(j.browser);
     await signIn(staff, j.serviceUrl, 'ana@foz.example');
     await staff.getByRole('link', { name: numero, exact: true }).click();
@@ -154,7 +130,7 @@ describe('the staff console', () => {
     await scrollUntilShown(12);
     expect(await card.count()).toBe(0);
 
-    await addStaff(j, 'ana@foz.example');
+    await addStaff(j, 'ana@foz.example', PASSWORD, { name: 'Ana Atendente' });
     const staff = await staffPage(j.browser);
     await signIn(staff, j.serviceUrl, 'ana@foz.example');
     await staff.getByRole('link', { name: 'Aprovação' }).click();
@@ -171,7 +147,7 @@ describe('the staff console', () => {
 
   test('every console page passes axe with no serious or critical violation', async () => {
     j = await startWithPlace(REPORTER, { open: false });
-    await addStaff(j, 'op@vezor.example', 'operator');
+    await addStaff(j, 'op@vezor.example', PASSWORD, { name: 'Ana Atendente', role: 'operator' });
     const staff = await staffPage(j.browser);
     const checked: Record<string, unknown[]> = {};
     const check = async (name: string) => {
@@ -231,7 +207,7 @@ describe('the staff console', () => {
 
   test('a report is triaged with the keyboard alone', async () => {
     j = await startWithPlace(REPORTER, { open: false });
-    await addStaff(j, 'ana@foz.example');
+    await addStaff(j, 'ana@foz.example', PASSWORD, { name: 'Ana Atendente' });
     const staff = await staffPage(j.browser);
     const focusTo = async (selector: string) => {
       for (let i = 0; i < 150; i++) {

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { runCommand } from '../server/src/cli/staff';
 import { axeViolations } from './axe';
 import { REPORTER, startWithPlace, type Journey } from './harness';
+import { addStaff } from './staff';
 
 const PASSWORD = 'uma senha bem longa';
 
@@ -11,31 +11,6 @@ afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-async function addStaff(journey: Journey, email: string): Promise<void> {
-  const code = await runCommand(
-    [
-      'add',
-      email,
-      '--name',
-      'Ana',
-      '--role',
-      'agent',
-      '--city',
-      'foz-do-iguacu',
-      '--password-stdin',
-    ],
-    {
-      env: { DATA_DIR: journey.dataDir },
-      readStdin: async () => `${PASSWORD}\n`,
-      out: () => {},
-      err: (line) => {
-        throw new Error(line);
-      },
-    },
-  );
-  expect(code).toBe(0);
-}
 
 /** The form with the first category and the picker's starting place chosen. */
 async function chooseCategoryAndPlace(page: Page, descricao: string): Promise<void> {
@@ -72,7 +47,7 @@ async function openMyReports(page: Page): Promise<void> {
 describe('my reports', () => {
   test('a filed report appears there; a staff answer in the console marks it changed', async () => {
     j = await startWithPlace(REPORTER);
-    await addStaff(j, 'ana@foz.example');
+    await addStaff(j, 'ana@foz.example', PASSWORD, { name: 'Ana' });
     const page = j.page;
     await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click({ timeout: 20000 });
     await page.locator('#cadastrar.active').waitFor({ timeout: 10000 });
