@@ -9,6 +9,7 @@ import { createCitySettingsStore, isZoneName } from './city-settings.js';
 import { consoleLanguage, sendHtml } from './http.js';
 import { createInboxStore } from './inbox.js';
 import type { ConsoleKit } from './index.js';
+import { readMultipartForm } from './multipart-form.js';
 import {
   contactPage,
   inboxPage,
@@ -63,41 +64,20 @@ async function readForm(
   }
   const t = CONSOLE_TEXTS[consoleLanguage(request)];
   const c = CITY_TEXTS[consoleLanguage(request)];
-  const fields: Record<string, string> = {};
-  let viewer: Viewer | null = null;
   let file: Buffer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (part.valueTruncated) {
-        kit.fail(request, reply, 413, t.tooLarge, viewer ?? undefined);
-        return null;
-      }
-      if (typeof part.value === 'string' && !(part.fieldname in fields))
-        fields[part.fieldname] = part.value;
-      if (part.fieldname === '_csrf' && !viewer) {
-        viewer = await kit.change(request, reply, { _csrf: String(part.value) });
-        if (!viewer) return null;
-      }
-      continue;
-    }
-    if (!viewer) {
-      viewer = await kit.change(request, reply, {});
-      if (!viewer) return null;
-    }
-    const bytes = await part.toBuffer();
-    if (part.filename === '' && bytes.length === 0) continue;
+  const form = await readMultipartForm(request, reply, kit, (part, bytes, viewer) => {
     if (part.fieldname !== 'arquivo' || file) {
       kit.fail(request, reply, 400, t.badInput, viewer);
-      return null;
+      return false;
     }
     if (bytes.length > MAX_PICTURE) {
       kit.fail(request, reply, 413, c.pictureSize, viewer);
-      return null;
+      return false;
     }
     file = bytes;
-  }
-  viewer ??= await kit.change(request, reply, fields);
-  return viewer ? { viewer, fields, file } : null;
+    return true;
+  });
+  return form ? { ...form, file } : null;
 }
 
 /**

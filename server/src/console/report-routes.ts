@@ -10,6 +10,7 @@ import {
 } from './attachments.js';
 import { consoleLanguage, sendHtml } from './http.js';
 import type { ConsoleKit } from './index.js';
+import { readMultipartForm } from './multipart-form.js';
 import { mapPage, queuePage, reportPage, type QueueView, type Viewer } from './pages/index.js';
 import { SITUATIONS, VIEWS, type ReportRecord, type View } from './reports.js';
 import { sanitizeAnswer } from './sanitize.js';
@@ -277,31 +278,8 @@ async function readMultipart(
   kit: ConsoleKit,
 ): Promise<(Viewer & { fields: Fields }) | null> {
   const t = CONSOLE_TEXTS[consoleLanguage(request)];
-  const fields: Record<string, string> = {};
   const anexos: Array<{ kind: AttachmentKind; bytes: Buffer }> = [];
-  let viewer: Viewer | null = null;
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      // A text cut at the field limit would be stored cut: refused whole instead.
-      if (part.valueTruncated) {
-        kit.fail(request, reply, 413, t.tooLarge, viewer ?? undefined);
-        return null;
-      }
-      if (typeof part.value === 'string' && !(part.fieldname in fields))
-        fields[part.fieldname] = part.value;
-      if (part.fieldname === '_csrf' && !viewer) {
-        viewer = await kit.change(request, reply, { _csrf: String(part.value) });
-        if (!viewer) return null;
-      }
-      continue;
-    }
-    if (!viewer) {
-      viewer = await kit.change(request, reply, {});
-      if (!viewer) return null;
-    }
-    const bytes = await part.toBuffer();
-    // A file input left empty still sends a part without name or bytes.
-    if (part.filename === '' && bytes.length === 0) continue;
+  const form = await readMultipartForm(request, reply, kit, (part, bytes, viewer) => {
     const checked = checkAttachment(part.filename, bytes);
     if ('problem' in checked) {
       const text =
@@ -311,11 +289,11 @@ async function readMultipart(
             ? t.attachmentSize
             : t.badAttachment;
       kit.fail(request, reply, checked.problem === 'size' ? 413 : 400, text, viewer);
-      return null;
+      return false;
     }
     anexos.push({ kind: checked.kind, bytes });
-  }
-  viewer ??= await kit.change(request, reply, fields);
-  if (!viewer) return null;
-  return { ...viewer, fields: { ...fields, anexos } };
+    return true;
+  });
+  if (!form) return null;
+  return { ...form.viewer, fields: { ...form.fields, anexos } };
 }
