@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
 import { REPORTER, startWithPlace, type Journey } from './harness';
+import { chooseCategoryAndPlace } from './report-form';
 import { addStaff } from './staff';
 
 const PASSWORD = 'uma senha bem longa';
@@ -31,17 +32,7 @@ async function signIn(page: Page, base: string, email: string): Promise<void> {
 async function fileReport(page: Page, descricao: string): Promise<string> {
   await page.locator('#btn_confirmar_cidade_estado:not([hidden])').click({ timeout: 20000 });
   await page.locator('#cadastrar.active').waitFor({ timeout: 10000 });
-  await page.locator('#noc_desc').click();
-  await page.fill('#noc_descricao', descricao);
-  await page.locator('#noc_tipo').click();
-  await page.locator('#cadastrar_tipo_wrapper .select-row').first().click();
-  await page.locator('#btn_confirmar_cadastrar_tipo').click();
-  await page.locator('#noc_selectloc').click();
-  await page
-    .locator('#btn_confirmar_localizacao:not([hidden]):not([disabled])')
-    .waitFor({ timeout: 15000 });
-  await page.locator('#btn_confirmar_localizacao').click();
-  await page.locator('#cadastrar.active').waitFor();
+  await chooseCategoryAndPlace(page, descricao);
   await page.locator('#btn_publicar').click();
   await page.locator('#ocorrencia_cadastrada.active').waitFor({ timeout: 15000 });
   return (await page.locator('#numero_ocorrencia').textContent()) ?? '';

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { axeViolations } from './axe';
 import { REPORTER, startWithPlace, type Journey } from './harness';
+import { chooseCategoryAndPlace } from './report-form';
 import { addStaff } from './staff';
 
 const PASSWORD = 'uma senha bem longa';
@@ -11,21 +12,6 @@ afterEach(async () => {
   await j?.close();
   j = undefined;
 });
-
-/** The form with the first category and the picker's starting place chosen. */
-async function chooseCategoryAndPlace(page: Page, descricao: string): Promise<void> {
-  await page.locator('#noc_desc').click();
-  await page.fill('#noc_descricao', descricao);
-  await page.locator('#noc_tipo').click();
-  await page.locator('#cadastrar_tipo_wrapper .select-row').first().click();
-  await page.locator('#btn_confirmar_cadastrar_tipo').click();
-  await page.locator('#noc_selectloc').click();
-  await page
-    .locator('#btn_confirmar_localizacao:not([hidden]):not([disabled])')
-    .waitFor({ timeout: 15000 });
-  await page.locator('#btn_confirmar_localizacao').click();
-  await page.locator('#cadastrar.active').waitFor();
-}
 
 async function fileReport(page: Page, descricao: string): Promise<string> {
   await chooseCategoryAndPlace(page, descricao);
