@@ -19,7 +19,12 @@ interface Run {
   usable: number;
   /** Main-thread task time until then. */
   busy: number;
+  /** The longest task from the arrival of the page's own first file until then. */
   longest: number;
+  /** The longest task before that: the document's commit, which every page has. */
+  commit: number;
+  /** The longest task in the seconds after, while the later screens arrive. */
+  after: number;
 }
 
 /**
@@ -33,11 +38,34 @@ interface Waves {
 }
 
 const LONG_TASKS = `
-  window.__longest = 0;
+  window.__tasks = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
 `;
+
+/** How long the bench watches the app after its first screen: the later screens come then. */
+const AFTER_MS = 4000;
+
+/**
+ * The long tasks of a page, split at the arrival of its own first script or style sheet:
+ * nothing of the page's own can run before, so what does is the document's commit.
+ */
+function tasksOf(until: number): { commit: number; own: number; after: number } {
+  const w = window as unknown as { __tasks: [number, number][] };
+  const files = performance
+    .getEntriesByType('resource')
+    .filter((e) => /\/assets\/index-[^/]+\.(js|css)$|baseline\.js$/.test(e.name))
+    .map((e) => (e as PerformanceResourceTiming).responseEnd);
+  const arrival = files.length > 0 ? Math.min(...files) : 0;
+  // No named functions in here: the page has not the helpers a build would name them with.
+  const out = { commit: 0, own: 0, after: 0 };
+  for (const [start, duration] of w.__tasks) {
+    const key = start < arrival ? 'commit' : start <= until ? 'own' : 'after';
+    out[key] = Math.max(out[key], duration);
+  }
+  return out;
+}
 
 async function phone(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({
@@ -78,8 +106,17 @@ async function measure(
   const handle = await page.waitForFunction(ready, undefined, { polling: 'raf', timeout: 60_000 });
   const usable = Number(await handle.jsonValue());
   const busy = (await busyNow()) - busyBefore;
-  const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-  return { usable, busy, longest, page, close };
+  await page.waitForTimeout(AFTER_MS);
+  const tasks = await page.evaluate(tasksOf, usable);
+  return {
+    usable,
+    busy,
+    longest: tasks.own,
+    commit: tasks.commit,
+    after: tasks.after,
+    page,
+    close,
+  };
 }
 
 /** The carousel filled and every flag in it drawn: the time it first held. */
@@ -170,15 +207,19 @@ export async function benchFirstScreen(dist: string, runs = 3): Promise<string[]
     }
     const ratios = app.map((r, i) => r.usable / (base[i]?.usable ?? r.usable));
     const best = Math.min(...ratios);
-    const longest = Math.min(...app.map((r) => r.longest));
+    const longest = Math.min(...app.map((r) => Math.max(r.longest, r.after)));
     return [
       `first usable screen (carousel with flags, splash aside; 4× CPU, phone network): ` +
         `${ms(app.map((r) => r.usable))} vs a page with no bundle doing the same requests ` +
         `${ms(base.map((r) => r.usable))} (ratio ${Math.min(...ratios).toFixed(2)}–` +
         `${Math.max(...ratios).toFixed(2)}; target 1.5 ${best <= 1.5 ? 'met' : 'missed'})`,
       `  main thread busy ${ms(app.map((r) => r.busy))} vs ${ms(base.map((r) => r.busy))}; ` +
-        `longest task ${ms(app.map((r) => r.longest))} (target none over 50 ms ` +
-        `${longest <= 50 ? 'met' : 'missed'})`,
+        `longest task ${ms(app.map((r) => r.longest))} until then, ` +
+        `${ms(app.map((r) => r.after))} in the ${AFTER_MS / 1000} s after while the later ` +
+        `screens arrive (target none over 50 ms ${longest <= 50 ? 'met' : 'missed'})`,
+      `  not counted: the document's commit, before any file of the page's own has come: ` +
+        `${ms(app.map((r) => r.commit))}, on the page with no bundle ` +
+        `${ms(base.map((r) => Math.max(r.commit, r.longest)))}`,
       `  requests waited for: ${waves?.language.length ?? 0} language file, ` +
         `${waves?.data.length ?? 0} data, ${waves?.flags.length ?? 0} flags`,
     ];

@@ -1,14 +1,15 @@
 import './shell/styles.css';
 import { runsInCapacitor, startPlatform } from './platform/start';
 import { readSettings } from './platform/settings';
+import { createBrowserTasks, pause, type Tasks } from './platform/tasks';
 import { chooseLanguage } from './shell/language';
-import { createVezorCore, startVezor } from './vezor-core';
+import { runInPieces, type Steps } from './shell/steps';
+import type { Platform } from './platform';
+import type { Browsing } from './browsing';
+import { startSteps, vezorCoreSteps, type VezorCore } from './vezor-core';
 
 const native = runsInCapacitor(window);
 const settings = readSettings(import.meta.env, window.location.origin, native);
-
-/** Lets the browser paint and send what was asked before the next piece of start-up. */
-const yieldTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 async function start(): Promise<void> {
   const { platform, attach } = await startPlatform(window, settings, native);
@@ -18,20 +19,33 @@ async function start(): Promise<void> {
     .preferredLanguage()
     .then((locale) => platform.files.prefetch?.(`languages/${chooseLanguage(locale)}.json`))
     .catch(() => undefined);
-  // The screens past the first ones come in their own chunk, with the date library.
+  // The screens past the first ones come in their own chunk, with the date library and the
+  // facilities they use; each asked in a task of its own, as asking adds to the document.
+  const inTurn = <T>(ask: () => T): Promise<T> => pause(platform.tasks).then(ask);
   const later = () =>
-    Promise.all([import('./browsing'), platform.relativeTime.ready?.(), platform.warm?.()]).then(
-      ([m]) => m.browsing,
-    );
-  await yieldTask();
-  const vezor = createVezorCore(platform, document, settings, later);
-  await yieldTask();
-  startVezor(vezor);
-  attach(vezor);
+    Promise.all([
+      import('./browsing'),
+      inTurn(() => platform.relativeTime.ready?.()),
+      inTurn(() => platform.warm?.()),
+    ]).then(([m]) => m.browsing);
+  // Each piece of start-up is a task of its own: the request above goes out, and no task
+  // holds the main thread for long.
+  await pause(platform.tasks);
+  const vezor = await runInPieces(startUp(platform, later), platform.tasks);
+  // The offline copy is set up once start-up's own work is done.
+  platform.tasks.afterYield(() => attach(vezor));
 }
 
+function* startUp(platform: Platform, later: () => Promise<Browsing>): Steps<VezorCore> {
+  const vezor = yield* vezorCoreSteps(platform, document, settings, later);
+  yield* startSteps(vezor);
+  return vezor;
+}
+
+// Not in the task that evaluates this bundle: that one is long enough.
+const tasks: Tasks = createBrowserTasks(window);
 function boot(): void {
-  void start();
+  tasks.afterYield(() => void start());
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', boot);

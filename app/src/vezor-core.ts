@@ -21,7 +21,9 @@ import type { AnyFeature } from './shell/feature';
 import { createLocale } from './shell/language';
 import { createLifecycle } from './shell/lifecycle';
 import { applyOwnMarks, applyTexts } from './shell/language';
-import { mountScreens } from './shell/mount';
+import { mountInPieces } from './shell/mount';
+import { PAINT, runAtOnce, runInPieces, type Steps } from './shell/steps';
+import { PENDING } from './platform/screens';
 import type { ShellParts } from './shell/parts';
 import navbar from './shell/screens/navbar.html?raw';
 import offline from './shell/screens/offline_network.html?raw';
@@ -92,7 +94,21 @@ export function createVezorCore(
   settings: Settings,
   load?: () => Promise<Browsing>,
 ): VezorCore {
-  mountScreens(doc, {
+  return runAtOnce(vezorCoreSteps(platform, doc, settings, load));
+}
+
+/**
+ * The same, as steps (see `Steps`): start-up runs them one task each, so that building the
+ * first screens never holds the main thread for long. The later features arriving through
+ * `ensureLater` are attached in steps too.
+ */
+export function* vezorCoreSteps(
+  platform: Platform,
+  doc: Document,
+  settings: Settings,
+  load?: () => Promise<Browsing>,
+): Steps<VezorCore> {
+  yield* mountInPieces(doc, {
     bars: HEADER_BARS.map(headerBarMarkup),
     screens: [...placeMarkup.screens, offline],
     overlays: placeMarkup.overlays ?? [],
@@ -155,8 +171,10 @@ export function createVezorCore(
   const tipos = createTipos(shell);
   lifecycle.onDestroy(() => tipos.cancel());
   const catalog = { tipos: { dao: tipos.dao }, situacoes };
+  yield;
 
   const place = createPlace({ ...shell, ...catalog });
+  yield;
   // The features' members of `usuario` join the profile object the parts already hold; the
   // report's (sign-in and out) come with it, at `attach`, before any screen can call them.
   const usuarioNs = Object.assign(usuario, place.usuario) as Usuario;
@@ -179,25 +197,31 @@ export function createVezorCore(
   bindCharCounters(shell);
 
   let attached: VezorApp | null = null;
+  let attaching: Steps<VezorApp> | null = null;
   let loading: Promise<VezorApp> | null = null;
 
-  /** The later features over the parts made above, their screens mounted and translated. */
-  function attach(later: Browsing): VezorApp {
-    if (attached) return attached;
-    const added = mountScreens(doc, {
-      bars: [],
-      screens: later.markup.flatMap((f) => f.screens),
-      overlays: later.markup.flatMap((f) => f.overlays ?? []),
-      footer: [],
-    });
-    const current = screens.current();
-    added.forEach((el) => {
-      if (el.matches('section.screen') && el.id !== current) (el as HTMLElement).hidden = true;
-      if (locale.strings)
-        applyTexts({ doc, platform, log, locale, app, events }, locale.strings, el);
-      else applyOwnMarks({ doc, locale }, el);
-      bindCharCounters(shell, el);
-    });
+  /**
+   * The later features over the parts made above, their screens mounted and translated.
+   * Their screens are pending until every feature is joined: a screen asked for in between
+   * waits, as one not yet in the document does.
+   */
+  function* attachSteps(later: Browsing): Steps<VezorApp> {
+    for (const markup of later.markup) {
+      const added = yield* mountInPieces(
+        doc,
+        { bars: [], screens: markup.screens, overlays: markup.overlays ?? [], footer: [] },
+        (el) => {
+          if (el.matches('section.screen')) el.setAttribute(PENDING, '');
+        },
+      );
+      added.forEach((el) => {
+        if (locale.strings)
+          applyTexts({ doc, platform, log, locale, app, events }, locale.strings, el);
+        else applyOwnMarks({ doc, locale }, el);
+        bindCharCounters(shell, el);
+      });
+      yield;
+    }
     // The stored name heads the form, as reading the profile does when the form is there.
     const nameBox = doc.getElementById('cadastrar_nome_usuario');
     if (nameBox && usuario.carregado) nameBox.textContent = usuario.dados.nome ?? '';
@@ -207,6 +231,7 @@ export function createVezorCore(
     const dao = later.createOcorrenciasDao();
     const mapa = later.createMapaOcorrencias({ ocorrencias: () => dao.getAll() });
     const occurrences = later.createOccurrences({ ...shell, ...catalog, dao, mapa });
+    yield;
     const maps = later.createMaps({
       ...shell,
       mapa,
@@ -214,11 +239,13 @@ export function createVezorCore(
       detalhes: (id) => occurrences.ocorrencias.lista.detalhes(id),
       carregarLista: () => occurrences.panels.ocorrencias.onLoad(),
     });
+    yield;
     const report = later.createReport({
       ...shell,
       tipos: catalog.tipos,
       criarMapa: maps.criarMapa,
     });
+    yield;
     const follow = later.createFollow({
       ...shell,
       ...catalog,
@@ -240,18 +267,35 @@ export function createVezorCore(
       criarMapa: maps.criarMapa,
       facebook: report.facebook,
     });
+    doc.querySelectorAll(`section.screen[${PENDING}]`).forEach((el) => el.removeAttribute(PENDING));
     attached = vezor as VezorApp;
     return attached;
+  }
+
+  /** At once; also finishes an attaching that is under way in steps. */
+  function attach(later: Browsing): VezorApp {
+    if (attached) return attached;
+    attaching ??= attachSteps(later);
+    return runAtOnce(attaching);
   }
 
   function ensureLater(): Promise<VezorApp> {
     if (attached) return Promise.resolve(attached);
     if (!load) return Promise.reject(new Error('no later features'));
-    loading ??= load().then(attach, (error: unknown) => {
-      loading = null;
-      log('Não foi possível carregar esta tela.');
-      throw error;
-    });
+    loading ??= load()
+      .then((later) => {
+        attaching ??= attachSteps(later);
+        return runInPieces(attaching, platform.tasks);
+      })
+      .then(
+        () => attached as VezorApp,
+        (error: unknown) => {
+          loading = null;
+          attaching = null;
+          log('Não foi possível carregar esta tela.');
+          throw error;
+        },
+      );
     return loading;
   }
   // A screen, a footer item or a header button of the later features, before they came.
@@ -308,6 +352,16 @@ export function createVezorCore(
 
 /** Device ready: launch the screen framework on its start screen, then start up. */
 export function startVezor(v: Pick<Vezor, 'screens' | 'iniciar'>): void {
+  runAtOnce(startSteps(v));
+}
+
+/**
+ * The same as steps: showing the start screen is a task of its own, once the screens mounted
+ * have been drawn, so that moving the focus finds the layout done.
+ */
+export function* startSteps(v: Pick<Vezor, 'screens' | 'iniciar'>): Steps<void> {
+  yield PAINT;
   v.screens.launch();
+  yield;
   v.iniciar();
 }

@@ -94,7 +94,11 @@ export function createCountries(
     pages.forEach((page) => (page.style.marginTop = `${margem}px`));
   }
 
-  function construir(ativos: PaisRecord[]): void {
+  /**
+   * The pages go in first; the carousel measures them in a task of its own, once the page
+   * has laid them out, so that neither step holds the main thread for long.
+   */
+  function construir(ativos: PaisRecord[], atual: () => boolean): void {
     const viewport = el('paises_carousel');
     const slides = el('paises_slides');
     const dots = el('paises_dots');
@@ -108,17 +112,20 @@ export function createCountries(
         return dot;
       }),
     );
-    carousel?.destroy();
-    carousel = v.platform.carousel.create(viewport, { loop: true, onSelect: marcarPonto });
-    marcarPonto(carousel.selectedIndex());
-    const pages = Array.from(slides.children).filter((p) => p instanceof HTMLElement);
-    alinhar(pages);
-    // Again once the flags are laid out, when the pages have their full height.
-    void Promise.all(pages.flatMap((p) => Array.from(p.querySelectorAll('img'), carregada))).then(
-      () => alinhar(pages),
-    );
-    v.utils.carregando('pais', false);
-    el('pais')?.classList.add('slidered');
+    v.platform.tasks.afterPaint(() => {
+      if (!atual()) return;
+      carousel?.destroy();
+      carousel = v.platform.carousel.create(viewport, { loop: true, onSelect: marcarPonto });
+      marcarPonto(carousel.selectedIndex());
+      const pages = Array.from(slides.children).filter((p) => p instanceof HTMLElement);
+      alinhar(pages);
+      // Again once the flags are laid out, when the pages have their full height.
+      void Promise.all(pages.flatMap((p) => Array.from(p.querySelectorAll('img'), carregada))).then(
+        () => alinhar(pages),
+      );
+      v.utils.carregando('pais', false);
+      el('pais')?.classList.add('slidered');
+    });
   }
 
   onTap(events, el('paises_slides'), '.pais-bandeira', (flag) => {
@@ -152,7 +159,7 @@ export function createCountries(
         v.utils.carregamentoFalhou('pais', montar);
         return;
       }
-      construir(ativos);
+      construir(ativos, atual);
     });
   }
 

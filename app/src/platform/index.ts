@@ -13,6 +13,7 @@ import type { BackButton } from './screens';
 import type { ScrollerFactory } from './scroller';
 import type { ShareSheet, SystemBrowser } from './share';
 import type { KeyValueStore } from './store';
+import type { Tasks } from './tasks';
 import type { Timers } from './timers';
 
 /** Every device facility and outside service the app uses; features see nothing else. */
@@ -24,6 +25,8 @@ export interface Platform {
   share: ShareSheet;
   systemBrowser: SystemBrowser;
   timers: Timers;
+  /** Long work cut into tasks of its own. */
+  tasks: Tasks;
   logger: Logger;
   relativeTime: RelativeTimeFormatter;
   files: PackageFiles;

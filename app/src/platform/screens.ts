@@ -60,6 +60,9 @@ export interface ScreenFrameworkOptions {
 
 const FADE_MS = 250;
 
+/** Marks a screen in the document whose feature is still being built: asked for, it waits. */
+export const PENDING = 'data-pending';
+
 export function createScreenFramework(
   doc: Document,
   options: ScreenFrameworkOptions,
@@ -74,7 +77,7 @@ export function createScreenFramework(
 
   const screen = (id: string): HTMLElement | null => {
     const el = doc.getElementById(id);
-    return el && el.classList.contains('screen') ? el : null;
+    return el && el.classList.contains('screen') && !el.hasAttribute(PENDING) ? el : null;
   };
 
   function chrome(target: HTMLElement): void {

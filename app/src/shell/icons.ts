@@ -40,11 +40,31 @@ export function iconSvg(name: string): string {
   return (ICONS[name] ?? '').replace(/<!--[\s\S]*?-->/g, '').trim();
 }
 
+/** Each drawing parsed once per document, then copied: parsing markup per icon is slow. */
+const parsed = new WeakMap<Document, Map<string, DocumentFragment>>();
+
+/** A copy of the icon `name` for `doc`. */
+export function iconDrawing(doc: Document, name: string): Node {
+  let forDoc = parsed.get(doc);
+  if (!forDoc) {
+    forDoc = new Map();
+    parsed.set(doc, forDoc);
+  }
+  let fragment = forDoc.get(name);
+  if (!fragment) {
+    const t = doc.createElement('template');
+    t.innerHTML = iconSvg(name);
+    fragment = t.content;
+    forDoc.set(name, fragment);
+  }
+  return fragment.cloneNode(true);
+}
+
 /** Fills every `<i data-icon="name">` placeholder inside `root` with its drawing. */
 export function fillIcons(root: ParentNode): void {
   root.querySelectorAll<HTMLElement>('i[data-icon]').forEach((el) => {
     if (el.firstElementChild) return;
-    el.innerHTML = iconSvg(el.dataset['icon'] ?? '');
+    el.replaceChildren(iconDrawing(el.ownerDocument, el.dataset['icon'] ?? ''));
     el.setAttribute('aria-hidden', 'true');
     el.classList.add('icon');
   });

@@ -25,7 +25,7 @@ export function createIniciar(v: IniciarDeps): () => void {
       // that text waits for it in any case.
       v.platform.timers.setTimeout(() => {
         loadSanitizer().catch(() => v.log('Não foi possivel carregar o filtro de conteúdo.'));
-        v.emUso?.();
+        v.platform.tasks.afterYield(() => v.emUso?.());
       }, 0);
     }, SPLASH_MS);
     if (!v.usuario.dados.pais) v.app.goToPage('pais');
@@ -34,7 +34,8 @@ export function createIniciar(v: IniciarDeps): () => void {
     // The first screen was named before its language was known.
     v.events.on('languageApplied', () => v.screens.retitle());
     v.usuario.carregar();
-    localizar(v, depoisDoIdioma);
+    // The texts are applied in one task, what follows them in the next.
+    localizar(v, () => v.platform.tasks.afterYield(depoisDoIdioma));
     v.screens.onScreenLoad((screen) => v.app.onLoadPanels(screen));
     v.usuario.tamanhoTela();
     const request = v.platform.device.requestHighAccuracy;

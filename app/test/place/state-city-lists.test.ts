@@ -50,6 +50,23 @@ describe('country carousel', () => {
     expect(t.el('pais').classList.contains('slidered')).toBe(true);
   });
 
+  test('the pages go in first and the carousel measures them after they are drawn; not at all once the app is gone', async () => {
+    for (const gone of [false, true]) {
+      const answer = pending();
+      const t = await iniciar(null, (p) => p.http.route('listapaises', answer.route));
+      t.platform.tasks.hold();
+      answer.resolve(paises);
+      await t.settle();
+      expect(t.el('paises_slides').children).toHaveLength(3);
+      expect(t.platform.carousel.created).toHaveLength(0);
+      expect(overlayUp(t.el('pais'))).toBe(true);
+      if (gone) t.v.destroy();
+      t.platform.tasks.runAll();
+      expect(t.platform.carousel.created).toHaveLength(gone ? 0 : 1);
+      expect(t.el('pais').classList.contains('slidered')).toBe(!gone);
+    }
+  });
+
   test('built once per run; the dots follow the page shown', async () => {
     const t = await iniciar(null, (p) => p.http.route('listapaises', paises));
     t.v.app.goToPage('info_cidade_estado');

@@ -15,6 +15,7 @@ import { createBrowserFiles } from '../files';
 import { createConsoleLogger } from '../logger';
 import { createDeferredRelativeTimeFormatter } from './relative-time';
 import { createNativeScrollers } from '../scroller';
+import { createBrowserTasks } from '../tasks';
 import { createBrowserTimers } from '../timers';
 
 export function createBrowserPlatform(settings: Settings, win: Window = window): Platform {
@@ -32,6 +33,7 @@ export function createBrowserPlatform(settings: Settings, win: Window = window):
     share: later.share,
     systemBrowser: createBrowserSystemBrowser(),
     timers: createBrowserTimers(),
+    tasks: createBrowserTasks(win),
     logger,
     relativeTime: createDeferredRelativeTimeFormatter(),
     files: createBrowserFiles(),

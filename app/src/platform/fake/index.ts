@@ -19,6 +19,7 @@ import {
   type FakeSystemBrowser,
 } from './share';
 import { createFakeStore, type FakeStore } from './store';
+import { createFakeTasks, type FakeTasks } from './tasks';
 import { createFakeTimers, type FakeTimers } from './timers';
 
 /** The whole platform in memory, with handles for tests to script and inspect it. */
@@ -30,6 +31,7 @@ export interface FakePlatform extends Platform {
   share: FakeShareSheet;
   systemBrowser: FakeSystemBrowser;
   timers: FakeTimers;
+  tasks: FakeTasks;
   logger: MemoryLogger;
   files: FakeFiles;
   scrollers: FakeScrollerFactory;
@@ -49,6 +51,7 @@ export function createFakePlatform(): FakePlatform {
     share: createFakeShare(),
     systemBrowser: createFakeSystemBrowser(),
     timers: createFakeTimers(),
+    tasks: createFakeTasks(),
     logger: createMemoryLogger(),
     relativeTime: createRelativeTimeFormatter(),
     files: createFakeFiles(),
