@@ -159,6 +159,14 @@ document.body.dataset.done = '1';
   );
 }
 
+/** The Long Tasks API reports only tasks over 50 ms: a run with none reads 0. */
+const overFifty = (values: number[]): string => {
+  const over = values.filter((v) => v > 0);
+  return over.length === 0
+    ? 'none over 50 ms'
+    : `${over.length} of ${values.length} runs over 50 ms, up to ${Math.max(...over).toFixed(0)} ms`;
+};
+
 const ms = (values: number[]): string => {
   const lo = Math.min(...values);
   const hi = Math.max(...values);
@@ -214,12 +222,12 @@ export async function benchFirstScreen(dist: string, runs = 3): Promise<string[]
         `${ms(base.map((r) => r.usable))} (ratio ${Math.min(...ratios).toFixed(2)}–` +
         `${Math.max(...ratios).toFixed(2)}; target 1.5 ${best <= 1.5 ? 'met' : 'missed'})`,
       `  main thread busy ${ms(app.map((r) => r.busy))} vs ${ms(base.map((r) => r.busy))}; ` +
-        `longest task ${ms(app.map((r) => r.longest))} until then, ` +
-        `${ms(app.map((r) => r.after))} in the ${AFTER_MS / 1000} s after while the later ` +
-        `screens arrive (target none over 50 ms ${longest <= 50 ? 'met' : 'missed'})`,
+        `long tasks: ${overFifty(app.map((r) => r.longest))} until then, ` +
+        `${overFifty(app.map((r) => r.after))} in the ${AFTER_MS / 1000} s after while the ` +
+        `later screens arrive (target none over 50 ms ${longest <= 50 ? 'met' : 'missed'})`,
       `  not counted: the document's commit, before any file of the page's own has come: ` +
-        `${ms(app.map((r) => r.commit))}, on the page with no bundle ` +
-        `${ms(base.map((r) => Math.max(r.commit, r.longest)))}`,
+        `${overFifty(app.map((r) => r.commit))}; on the page with no bundle ` +
+        `${overFifty(base.map((r) => Math.max(r.commit, r.longest)))}`,
       `  requests waited for: ${waves?.language.length ?? 0} language file, ` +
         `${waves?.data.length ?? 0} data, ${waves?.flags.length ?? 0} flags`,
     ];
