@@ -111,6 +111,9 @@ async function app(
   platform.device.size = { width: 360, height: 740 };
   const v = createVezor(platform, document, readSettings({}, location.origin));
   v.screens.launch();
+  // What start-up binds on every screen change (the footer's highlight, the filter overlay
+  // and the listeners of a screen shown), so a tap costs here what it costs in the app.
+  v.screens.onScreenLoad((screen) => v.app.onLoadPanels(screen));
   v.usuario.tamanhoTela();
   v.usuario.dados.cidade = { id: '1', nome: 'Foz do Iguaçu', alias: 'foz-do-iguacu' };
   // The categories (icons served by the bench page) and the packaged situation table.

@@ -61,7 +61,7 @@ export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
   const filtroOps = createFiltro(v, filtroState, { lista: listaOps, download });
   const filtroEntry = filtroPanel(v);
   const panels = {
-    ocorrencias: createListPanel(v, listState, listaOps, filtroEntry),
+    ocorrencias: createListPanel(v, listState, listaOps, filtroEntry, () => filtroState.visivel),
     filtro: filtroEntry,
   };
   bindListScreen(v, listaOps, janela);

@@ -11,6 +11,8 @@
  * bar's `.bar-title`. Focus moves to that heading and `document.title` names the screen and the
  * app. The device's back button runs `back`.
  */
+import { afterPaint } from './after-paint';
+
 export interface ShowOptions {
   back?: boolean;
   transition?: string;
@@ -80,15 +82,26 @@ export function createScreenFramework(
     return el && el.classList.contains('screen') && !el.hasAttribute(PENDING) ? el : null;
   };
 
+  // Each write below happens only when it changes something: a screen shown again (the
+  // footer's item of the screen on view) then costs no style work at all.
+  const hide = (el: HTMLElement, hidden: boolean): void => {
+    if (el.hidden !== hidden) el.hidden = hidden;
+  };
+
+  /** The screen the bars and the footer were last set for. */
+  let dressed: HTMLElement | null = null;
+
   function chrome(target: HTMLElement): void {
+    if (dressed === target) return;
+    dressed = target;
     const bar = target.dataset['header'] ?? '';
-    doc.querySelectorAll<HTMLElement>('header.bar').forEach((el) => {
-      el.hidden = el.id !== bar;
-    });
+    doc.querySelectorAll<HTMLElement>('header.bar').forEach((el) => hide(el, el.id !== bar));
     const navbar = doc.getElementById('navbar');
-    if (navbar) navbar.hidden = target.dataset['footer'] !== 'true';
-    doc.body.classList.toggle('has-footer', target.dataset['footer'] === 'true');
-    doc.body.classList.toggle('has-header', bar !== '');
+    if (navbar) hide(navbar, target.dataset['footer'] !== 'true');
+    const body = doc.body.classList;
+    const footer = target.dataset['footer'] === 'true';
+    if (body.contains('has-footer') !== footer) body.toggle('has-footer', footer);
+    if (body.contains('has-header') !== (bar !== '')) body.toggle('has-header', bar !== '');
   }
 
   function display(target: HTMLElement, back: boolean): void {
@@ -97,8 +110,8 @@ export function createScreenFramework(
       previous.classList.remove('active', 'fade-in', 'fade-in-back');
       previous.hidden = true;
     }
-    target.hidden = false;
-    target.classList.add('active');
+    hide(target, false);
+    if (!target.classList.contains('active')) target.classList.add('active');
     if (options.animate && previous !== target) {
       const cls = back ? 'fade-in-back' : 'fade-in';
       target.classList.add(cls);
@@ -114,7 +127,9 @@ export function createScreenFramework(
   function heading(target: HTMLElement, title: string): HTMLElement | null {
     const own = target.querySelector<HTMLElement>('[data-screen-heading]');
     if (own) {
-      if (own.dataset['screenHeading'] === 'added' && title !== '') own.textContent = title;
+      if (own.dataset['screenHeading'] === 'added' && title !== '' && own.textContent !== title) {
+        own.textContent = title;
+      }
       return own;
     }
     const h1 = target.querySelector<HTMLElement>('h1');
@@ -153,13 +168,41 @@ export function createScreenFramework(
     target.focus({ preventScroll: true });
   }
 
-  function fire(target: HTMLElement): void {
+  /** The naming and focus move of a screen shown again, waiting for the frame to be painted. */
+  let announcing: (() => void) | null = null;
+
+  function settle(): void {
+    const run = announcing;
+    announcing = null;
+    run?.();
+  }
+
+  /**
+   * A screen shown again while on view (the footer's item of the list on the list) keeps
+   * its load handler and the common event in the tap, but names itself and moves the focus
+   * after the frame the tap asked for is painted: `focus` reads the layout the tap has just
+   * changed. Any later showing first runs what is still waiting, so names and focus follow
+   * the screens in the order they were shown.
+   */
+  function fire(target: HTMLElement, again: boolean): void {
     handlers.get(target.id)?.();
     common.forEach((handler) => handler(target));
-    announce(target);
+    if (!again) {
+      announce(target);
+      return;
+    }
+    const run = (): void => {
+      if (announcing !== run) return;
+      announcing = null;
+      // An app torn down meanwhile (its document replaced) names nothing.
+      if (target.isConnected) announce(target);
+    };
+    announcing = run;
+    afterPaint(doc.defaultView, run);
   }
 
   function goTo(id: string, back: boolean): void {
+    settle();
     const target = screen(id);
     if (!target) {
       missing?.(id, () => {
@@ -167,6 +210,7 @@ export function createScreenFramework(
       });
       return;
     }
+    const again = !back && stack[stack.length - 1] === id && !target.hidden;
     display(target, back);
     if (back) {
       const at = stack.lastIndexOf(id);
@@ -175,7 +219,7 @@ export function createScreenFramework(
     } else if (stack[stack.length - 1] !== id) {
       stack.push(id);
     }
-    fire(target);
+    fire(target, again);
   }
 
   const framework: ScreenFramework = {

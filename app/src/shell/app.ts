@@ -51,13 +51,19 @@ export function createApp(v: AppDeps): App {
     },
     onLoadPanels(screen) {
       const content = v.doc.getElementById('content');
-      if (content) {
-        content.style.top = screen.dataset['header'] ? `${HEADER_HEIGHT - 2}px` : '0px';
-      }
+      const top = screen.dataset['header'] ? `${HEADER_HEIGHT - 2}px` : '0px';
+      // Set only when it changes: the same value set again still costs a layout.
+      if (content && content.style.top !== top) content.style.top = top;
       app.menu(FOOTER_ITEM[screen.id] ?? null);
       v.events.emit('screenShown', { screen });
     },
     menu(item) {
+      // The item already highlighted (the list's own item tapped on the list) stays as it is.
+      const now = item ?? null;
+      if (now !== null && now === app.menu_atual) {
+        const el = v.doc.getElementById(`footer_menu${now}`);
+        if (el?.classList.contains('pressed') && el.getAttribute('aria-current') === 'page') return;
+      }
       if (app.menu_atual !== null) {
         v.doc.getElementById(`footer_menu${app.menu_atual}`)?.classList.remove('pressed');
         v.doc.getElementById(`footer_menu${app.menu_atual}`)?.removeAttribute('aria-current');

@@ -1,3 +1,4 @@
+import { afterPaint } from '../../platform/after-paint';
 import type { CardReuse } from './reuse';
 import { idValue } from '../../service/records';
 import type { Ocorrencia } from '../types';
@@ -22,6 +23,10 @@ export interface FeedWindow {
   readonly size: number;
   /** The list's cards are now these records' (the footer's list item, a single card). */
   reset(records: readonly Ocorrencia[]): void;
+  /** Whether the list's cards are these records', in this order. */
+  holds(records: readonly Ocorrencia[]): boolean;
+  /** The same cards again, each taken anew from the reuse (reset if renewed since). */
+  refresh(): void;
   append(records: readonly Ocorrencia[]): void;
   /** A card on top of the others. */
   prepend(record: Ocorrencia): void;
@@ -68,8 +73,12 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
     return heights.get(o) ?? guess;
   }
 
-  /** Reads the heights of the cards in the document, when they are laid out. */
-  function measure(): void {
+  /**
+   * Reads the heights of the cards in the document, when they are laid out; answers whether
+   * one was new or changed.
+   */
+  function measure(): boolean {
+    let changed = false;
     for (let i = start; i < end; i++) {
       const o = ordem[i];
       const card = o && d.reuse.peek(o);
@@ -77,6 +86,8 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
       const h = card.offsetHeight;
       if (h <= 0) continue;
       const before = heights.get(o);
+      if (before === h + CARD_GAP) continue;
+      changed = true;
       if (before === undefined) {
         measuredSum += h + CARD_GAP;
         measuredCount++;
@@ -85,6 +96,22 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
       }
       heights.set(o, h + CARD_GAP);
     }
+    return changed;
+  }
+
+  /**
+   * Cards put in without a height yet are measured once the frame that shows them is
+   * painted, when reading the layout forces nothing; so the padding is right, and a later
+   * tap finds nothing to measure or write.
+   */
+  let measuring = false;
+  function measureLater(): void {
+    if (measuring) return;
+    measuring = true;
+    afterPaint(d.doc.defaultView, () => {
+      measuring = false;
+      sync(true);
+    });
   }
 
   function focusedIndex(): number {
@@ -174,11 +201,17 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
     });
     start = from;
     end = to;
+    pad(l);
+    if (ordem.slice(from, to).some((o) => !heights.has(o))) measureLater();
+  }
+
+  /** The padding that stands for the cards out of the document, above and below. */
+  function pad(l: HTMLElement): void {
     const guess = estimate();
     let above = 0;
     let below = 0;
-    for (let i = 0; i < from; i++) above += height(ordem[i] as Ocorrencia, guess);
-    for (let i = to; i < n; i++) below += height(ordem[i] as Ocorrencia, guess);
+    for (let i = 0; i < start; i++) above += height(ordem[i] as Ocorrencia, guess);
+    for (let i = end; i < ordem.length; i++) below += height(ordem[i] as Ocorrencia, guess);
     padding(l, 'paddingTop', above);
     padding(l, 'paddingBottom', below);
   }
@@ -189,15 +222,18 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
   }
 
   function sync(keepView = false): void {
-    measure();
+    const resized = measure();
     const [from, to] = range();
-    if (from === start && to === end && !stale) return;
+    const moved = from !== start || to !== end || stale;
+    if (!moved && !resized) return;
     stale = false;
     const s = screen();
     // What the user looks at: the first card kept in, and where it stands now.
     const anchor = keepView && s ? firstKept(from, to) : null;
     const before = anchor?.getBoundingClientRect().top ?? 0;
-    render(from, to);
+    const l = list();
+    if (moved) render(from, to);
+    else if (l) pad(l);
     if (anchor && s) {
       measure();
       const shift = anchor.getBoundingClientRect().top - before;
@@ -225,11 +261,23 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
       return ordem.length;
     },
     reset(records) {
+      // The footer's list item mostly brings back the same records in the same order.
+      // The cards on view now are measured before their places are given up.
+      measure();
       ordem = [...records];
       byId.clear();
       index(ordem);
       start = Math.min(start, Math.max(0, ordem.length - 1));
       end = start;
+      stale = true;
+      sync();
+    },
+    holds(records) {
+      if (records.length !== ordem.length) return false;
+      for (let i = 0; i < records.length; i++) if (records[i] !== ordem[i]) return false;
+      return true;
+    },
+    refresh() {
       stale = true;
       sync();
     },

@@ -4,6 +4,7 @@ import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { LIST_ID, SCREEN_ID, type ListState } from './list-dom';
 import type { ListaOps } from '../types';
+import { afterPaint } from '../../platform/after-paint';
 import { bindPhotoRetry } from './photo-retry';
 import { createPhotoViewer } from './photo-viewer';
 import type { FeedWindow } from './feed-window';
@@ -23,7 +24,10 @@ export type ListScreenDeps = OccurrencePartDeps<
 > &
   PagingDeps;
 
-/** The list screen's load handler; the filter overlay is sized on each load (`filtro`). */
+/**
+ * The list screen's load handler; the filter overlay is sized on each load (`filtro`), and
+ * `overlayShown` tells whether the overlay is on view now.
+ */
 export function createListPanel(
   v: ListScreenDeps,
   s: ListState,
@@ -32,6 +36,7 @@ export function createListPanel(
     'adicionar' | 'nenhuma' | 'mostrarCarregando' | 'ocultarCarregando' | 'verificarNovas'
   >,
   filtro: PanelEntry,
+  overlayShown: () => boolean,
 ): PanelEntry {
   /**
    * A first page, then the map's markers. The map refreshes on both paths (not only after a
@@ -64,9 +69,18 @@ export function createListPanel(
   return {
     onLoad() {
       const pular = byId(v.doc, 'pular_lista');
-      if (pular) pular.textContent = v.locale.text('a11y_skip_feed');
-      lista.mostrarCarregando();
-      filtro.onLoad();
+      const skip = v.locale.text('a11y_skip_feed');
+      if (pular && pular.textContent !== skip) pular.textContent = skip;
+      // The overlay shows while this load waits on the service. The other ways end within
+      // this call and leave it hidden, as showing and hiding it at once would, without the
+      // style work.
+      const espera = !v.tipos.dao.carregado || (!s.detalhando && s.ocorrencia_atual === 0);
+      if (espera) lista.mostrarCarregando();
+      // The size step reads the window's width, which would force a layout of the list just
+      // changed (the footer's list item rebuilds it just before). A hidden overlay's size is
+      // seen by nobody, so it is set once the frame is painted.
+      if (overlayShown()) filtro.onLoad();
+      else afterPaint(v.doc.defaultView, () => filtro.onLoad());
       if (!v.tipos.dao.carregado) {
         carregarTipos();
       } else if (s.detalhando) {

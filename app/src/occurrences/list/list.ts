@@ -16,8 +16,10 @@ export type ListDeps = OccurrencePartDeps<'app' | 'dao' | 'doc' | 'locale' | 'ut
   AnswersDeps &
   CardActionsDeps;
 
+/** Written only when it changes: the footer's list item sets it to what it already is. */
 function indicador(v: ListDeps, visible: boolean): void {
-  show(byId(v.doc, 'carregando_mais'), visible);
+  const el = byId(v.doc, 'carregando_mais');
+  if (el && el.hidden === visible) show(el, visible);
 }
 
 /** The list's operations over its state record; `lista` shows both to the callers outside. */
@@ -35,8 +37,9 @@ export function createLista(
     const list = listElement(v);
     if (!list) return;
     if (list.querySelector(':scope > article')) {
-      list.setAttribute('role', 'feed');
-      list.setAttribute('aria-label', v.locale.text('a11y_occurrences'));
+      const label = v.locale.text('a11y_occurrences');
+      if (list.getAttribute('role') !== 'feed') list.setAttribute('role', 'feed');
+      if (list.getAttribute('aria-label') !== label) list.setAttribute('aria-label', label);
     } else {
       list.removeAttribute('role');
       list.removeAttribute('aria-label');
@@ -65,22 +68,30 @@ export function createLista(
    */
   function rebuild(): void {
     const alvo = s.ocorrencia_atual;
-    s.naLista.clear();
     s.sozinho = false;
-    s.ocorrencia_atual = 0;
     s.loadmore = true;
-    indicador(v, false);
+    // The indicator is set once the cards are in: a write here would make the window's
+    // reading of the layout below a forced one.
     const itens = v.dao.getAll();
-    const ordem: Ocorrencia[] = [];
-    for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
-      const o = itens[s.ocorrencia_atual] as Ocorrencia;
-      if (o.id === undefined || s.naLista.has(o.id)) continue;
-      s.naLista.add(o.id);
-      ordem.push(o);
-    }
     reuse.renew();
-    // What else the list held (the "none" message) goes with the cards not held any more.
-    janela.reset(ordem);
+    if (janela.holds(itens)) {
+      // The list shows the store already, in its order (nothing put on top since, no single
+      // card): the same ids stay listed, and only the cards come back as fresh ones.
+      s.ocorrencia_atual = itens.length;
+      janela.refresh();
+    } else {
+      s.naLista.clear();
+      s.ocorrencia_atual = 0;
+      const ordem: Ocorrencia[] = [];
+      for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
+        const o = itens[s.ocorrencia_atual] as Ocorrencia;
+        if (o.id === undefined || s.naLista.has(o.id)) continue;
+        s.naLista.add(o.id);
+        ordem.push(o);
+      }
+      // What else the list held (the "none" message) goes with the cards not held any more.
+      janela.reset(ordem);
+    }
     afterAdding(itens.length, alvo);
   }
 
@@ -125,6 +136,9 @@ export function createLista(
   }
 
   function ocultarCarregando(): void {
+    // Already hidden (a failure keeps it shown): nothing to undo, and no style to redo.
+    const overlay = byId(v.doc, SCREEN_ID)?.querySelector(':scope > .loading-overlay');
+    if (overlay && !overlay.classList.contains('ativo')) return;
     v.utils.carregando(SCREEN_ID, false);
   }
 
