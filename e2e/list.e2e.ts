@@ -195,6 +195,16 @@ describe('a long feed', () => {
     await page.locator('#footer_menu1').click();
     await page.waitForTimeout(200);
     expect(await topCard()).toBe(looked);
+    // The list, shown again, is named and takes the focus once the tap's frame is painted.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const heading = document.activeElement;
+          const labelled = document.getElementById('ocorrencias')?.getAttribute('aria-labelledby');
+          return heading?.id === labelled ? document.title : '';
+        }),
+      )
+      .toBe('Ocorrências — Vezor');
 
     // Tab from the first card goes through every card in order.
     await screen.evaluate((el) => (el.scrollTop = 0));

@@ -10,6 +10,10 @@ const MARKUP = `
   <section class="screen" id="vazio"><p>nada</p></section>
   <section class="screen" id="off" aria-labelledby="off_t"><h1 id="off_t">Sem conexão</h1></section>`;
 
+/** Until the task after the next frame, where work waiting for the paint has run. */
+const paint = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+
 function framework() {
   document.body.innerHTML = MARKUP;
   const backButton = createFakeBackButton();
@@ -60,6 +64,35 @@ describe('screen changes are announced', () => {
     expect(headings[0]?.textContent).toBe('Summary');
     expect(headings[0]?.classList.contains('visually-hidden')).toBe(true);
     expect(document.title).toBe('Summary — Vezor');
+  });
+
+  it('a screen shown again runs its handler and the common event at once, and is named after the paint', async () => {
+    const { screens } = framework();
+    const ran: string[] = [];
+    screens.setLoadHandler('resumo', () => ran.push('handler'));
+    screens.onScreenLoad((el) => ran.push(`common ${el.id}`));
+    screens.show('resumo');
+    document.getElementById('pais')?.querySelector('h1')?.focus();
+    document.title = 'outro';
+    screens.show('resumo');
+    expect(ran).toEqual(['handler', 'common resumo', 'handler', 'common resumo']);
+    expect(screens.history()).toEqual(['pais', 'resumo']);
+    await paint();
+    expect(document.activeElement?.textContent).toBe('Resumo do local');
+    expect(document.title).toBe('Resumo do local — Vezor');
+  });
+
+  it('a screen shown before that paint runs the naming still waiting first, so the last shown is named', async () => {
+    const { screens } = framework();
+    screens.show('resumo');
+    screens.show('resumo');
+    screens.show('mapa');
+    await paint();
+    expect(document.activeElement?.textContent).toBe('Mapa');
+    expect(document.title).toBe('Mapa — Vezor');
+    screens.back();
+    expect(screens.current()).toBe('resumo');
+    expect(document.activeElement?.textContent).toBe('Resumo do local');
   });
 
   it('the device back button is the framework back', () => {
