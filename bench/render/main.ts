@@ -6,6 +6,7 @@ import '../../app/src/shell/styles.css';
 import situacoesFile from '../../app/public/languages/situacoes.json?raw';
 import { createFakePlatform } from '../../app/src/platform/fake';
 import { readSettings } from '../../app/src/platform/settings';
+import { createBrowserTasks } from '../../app/src/platform/tasks';
 import { createVezor } from '../../app/src/vezor';
 import {
   ocorrenciaFromRow,
@@ -109,7 +110,12 @@ async function app(
   const platform = createFakePlatform();
   platform.http.route('listaocorrencias2', []);
   platform.device.size = { width: 360, height: 740 };
-  const v = createVezor(platform, document, readSettings({}, location.origin));
+  // Work the app leaves for after the paint waits for it here too, as in the browser.
+  const v = createVezor(
+    { ...platform, tasks: createBrowserTasks(window) },
+    document,
+    readSettings({}, location.origin),
+  );
   v.screens.launch();
   // What start-up binds on every screen change (the footer's highlight, the filter overlay
   // and the listeners of a screen shown), so a tap costs here what it costs in the app.

@@ -11,7 +11,7 @@
  * bar's `.bar-title`. Focus moves to that heading and `document.title` names the screen and the
  * app. The device's back button runs `back`.
  */
-import { afterPaint } from './after-paint';
+import { createBrowserTasks, type Tasks } from './tasks';
 
 export interface ShowOptions {
   back?: boolean;
@@ -58,6 +58,8 @@ export interface ScreenFrameworkOptions {
   backButton?: BackButton;
   /** The app's name after the screen's in `document.title`. */
   appName?: string;
+  /** Where a screen shown again waits for the paint; the window's own by default. */
+  tasks?: Pick<Tasks, 'afterPaint'>;
 }
 
 const FADE_MS = 250;
@@ -76,6 +78,9 @@ export function createScreenFramework(
   const layers: { screen: string | null; close: () => void }[] = [];
   let missing: ((id: string, show: () => void) => void) | null = null;
   const appName = options.appName ?? 'Vezor';
+  const win = doc.defaultView;
+  const tasks: Pick<Tasks, 'afterPaint'> =
+    options.tasks ?? (win ? createBrowserTasks(win) : { afterPaint: (next) => next() });
 
   const screen = (id: string): HTMLElement | null => {
     const el = doc.getElementById(id);
@@ -198,7 +203,7 @@ export function createScreenFramework(
       if (target.isConnected) announce(target);
     };
     announcing = run;
-    afterPaint(doc.defaultView, run);
+    tasks.afterPaint(run);
   }
 
   function goTo(id: string, back: boolean): void {

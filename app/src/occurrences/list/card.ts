@@ -21,9 +21,34 @@ export interface CardBuilder {
  * zone (the device's own when the city names none); empty when unreadable.
  */
 export function ageText(v: CardDeps, data: string | undefined): string {
+  return since(v, parseDateTimeIn(data, zoneOf(v)));
+}
+
+function zoneOf(v: CardDeps): string | undefined {
   const fuso = v.usuario.dados.cidade?.fuso;
-  const date = parseDateTimeIn(data, typeof fuso === 'string' ? fuso : undefined);
+  return typeof fuso === 'string' ? fuso : undefined;
+}
+
+function since(v: CardDeps, date: Date | null): string {
   return date ? v.platform.relativeTime.since(date, v.platform.timers.now()) : '';
+}
+
+/** Each record's time, read once per zone: every rebuild of the list asks it of each card again. */
+const readTimes = new WeakMap<
+  Ocorrencia,
+  { text: string | undefined; zone: string | undefined; date: Date | null }
+>();
+
+/** `ageText` of an occurrence's `data_cadastro`. */
+export function cardAge(v: CardDeps, o: Ocorrencia): string {
+  const zone = zoneOf(v);
+  let read = readTimes.get(o);
+  const text = o.data_cadastro;
+  if (!read || read.zone !== zone || read.text !== text) {
+    read = { text, zone, date: parseDateTimeIn(text, zone) };
+    readTimes.set(o, read);
+  }
+  return since(v, read.date);
 }
 
 /** The situation's shown name, taken from its language key each time a card is built. */
@@ -80,7 +105,7 @@ export function createCardBuilder(v: CardDeps): CardBuilder {
     img.width = 28;
     img.height = 28;
     const age = el('span', 'card-idade');
-    age.append(icon('clock'), v.doc.createTextNode(' ' + ageText(v, o.data_cadastro)));
+    age.append(icon('clock'), v.doc.createTextNode(' ' + cardAge(v, o)));
     const tipo = el('span', 'card-tipo', o.tipo?.nome ?? '');
     tipo.id = `card_${String(o.id ?? '')}_tipo`;
     head.append(img, tipo, age);

@@ -1,4 +1,4 @@
-import { afterPaint } from '../../platform/after-paint';
+import type { Tasks } from '../../platform/tasks';
 import type { CardReuse } from './reuse';
 import { idValue } from '../../service/records';
 import type { Ocorrencia } from '../types';
@@ -8,6 +8,7 @@ export interface FeedWindowDeps {
   reuse: CardReuse;
   listId: string;
   screenId: string;
+  tasks: Pick<Tasks, 'afterPaint'>;
 }
 
 /**
@@ -108,7 +109,7 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
   function measureLater(): void {
     if (measuring) return;
     measuring = true;
-    afterPaint(d.doc.defaultView, () => {
+    d.tasks.afterPaint(() => {
       measuring = false;
       sync(true);
     });

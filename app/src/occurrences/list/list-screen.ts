@@ -4,7 +4,6 @@ import { byId, onTap } from '../../shell/dom';
 import type { PanelEntry } from '../../shell/types';
 import { LIST_ID, SCREEN_ID, type ListState } from './list-dom';
 import type { ListaOps } from '../types';
-import { afterPaint } from '../../platform/after-paint';
 import { bindPhotoRetry } from './photo-retry';
 import { createPhotoViewer } from './photo-viewer';
 import type { FeedWindow } from './feed-window';
@@ -80,7 +79,7 @@ export function createListPanel(
       // changed (the footer's list item rebuilds it just before). A hidden overlay's size is
       // seen by nobody, so it is set once the frame is painted.
       if (overlayShown()) filtro.onLoad();
-      else afterPaint(v.doc.defaultView, () => filtro.onLoad());
+      else v.platform.tasks.afterPaint(() => filtro.onLoad());
       if (!v.tipos.dao.carregado) {
         carregarTipos();
       } else if (s.detalhando) {
@@ -151,9 +150,14 @@ export function bindListScreen(
   // and the screen's arrival (cards put in while it was hidden were not laid out).
   events.add(list, 'focusin', () => janela.sync(true));
   events.add(v.doc.defaultView, 'resize', () => janela.sync(true));
+  // A list shown again while on view (its own footer item) was laid out all along: the tap's
+  // rebuild has placed its cards already.
+  let onView = false;
   v.lifecycle.onDestroy(
     v.events.on('screenShown', ({ screen }) => {
-      if (screen.id === SCREEN_ID) janela.sync();
+      const again = onView;
+      onView = screen.id === SCREEN_ID;
+      if (onView && !again) janela.sync();
     }),
   );
   bindPhotoRetry(events, list, v.platform.timers, (cleanup) => v.lifecycle.onDestroy(cleanup));

@@ -1,5 +1,5 @@
 import type { CardBuilder, CardDeps } from './card';
-import { ageText } from './card';
+import { cardAge } from './card';
 import { cutDescription } from './card-text';
 import type { Ocorrencia } from '../types';
 
@@ -37,7 +37,7 @@ export function createCardReuse(v: CardDeps, cards: CardBuilder): CardReuse {
   function reset(card: HTMLElement, o: Ocorrencia): void {
     const age = card.querySelector('.card-idade')?.lastChild;
     if (age?.nodeType === Node.TEXT_NODE) {
-      const text = ' ' + ageText(v, o.data_cadastro);
+      const text = ' ' + cardAge(v, o);
       if (age.textContent !== text) age.textContent = text;
     }
     if (!changed.has(card)) return;
