@@ -15,7 +15,7 @@ import {
 import { readSituacoes } from '../../app/src/catalog/situations';
 import { tipoFromRow } from '../../app/src/catalog/categories';
 import type { Ocorrencia } from '../../app/src/occurrences/types';
-import type { Vezor } from '../../app/src/vezor';
+import type { Vezor, VezorApp } from '../../app/src/vezor';
 
 export interface RenderTimes {
   adicionar: number;
@@ -96,9 +96,14 @@ function row(i: number): Parameters<typeof ocorrenciaFromRow>[1] {
  */
 type FakePlatform = ReturnType<typeof createFakePlatform>;
 
+/** The app built last: a page runs one, so the one before is torn down first. */
+let running: VezorApp | null = null;
+
 async function app(
   visibleAll: boolean,
 ): Promise<{ v: Vezor; list: HTMLElement; platform: FakePlatform }> {
+  running?.destroy();
+  running = null;
   document.body.innerHTML = '<div id="app"></div>';
   document.getElementById('all-visible')?.remove();
   if (visibleAll) {
@@ -116,6 +121,7 @@ async function app(
     document,
     readSettings({}, location.origin),
   );
+  running = v;
   v.screens.launch();
   // What start-up binds on every screen change (the footer's highlight, the filter overlay
   // and the listeners of a screen shown), so a tap costs here what it costs in the app.
@@ -230,6 +236,7 @@ async function listOf(
 }
 
 let taps: PerformanceEntry[] = [];
+let observer: PerformanceObserver | null = null;
 
 window.prepareTaps = async (count) => {
   await listOf(count);
@@ -241,10 +248,9 @@ window.prepareTaps = async (count) => {
   noop.style.cssText = 'position:fixed;right:0;bottom:60px;width:44px;height:44px;z-index:99';
   document.body.append(noop);
   taps = [];
-  new PerformanceObserver((entries) => taps.push(...entries.getEntries())).observe({
-    type: 'event',
-    durationThreshold: 16,
-  } as PerformanceObserverInit);
+  // One observer for the page, not one more per round.
+  observer ??= new PerformanceObserver((entries) => taps.push(...entries.getEntries()));
+  observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
   await frame();
 };
 

@@ -46,13 +46,7 @@ export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
   const filtroState = createFiltroState();
   const cards = createCardBuilder(deps);
   const reuse = createCardReuse(deps, cards);
-  const janela = createFeedWindow({
-    doc: deps.doc,
-    reuse,
-    listId: LIST_ID,
-    screenId: SCREEN_ID,
-    tasks: deps.platform.tasks,
-  });
+  const janela = createFeedWindow({ doc: deps.doc, reuse, listId: LIST_ID, screenId: SCREEN_ID });
   const v = {
     ...deps,
     card: cards.card,

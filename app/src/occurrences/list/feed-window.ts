@@ -1,4 +1,3 @@
-import type { Tasks } from '../../platform/tasks';
 import type { CardReuse } from './reuse';
 import { idValue } from '../../service/records';
 import type { Ocorrencia } from '../types';
@@ -8,7 +7,6 @@ export interface FeedWindowDeps {
   reuse: CardReuse;
   listId: string;
   screenId: string;
-  tasks: Pick<Tasks, 'afterPaint'>;
 }
 
 /**
@@ -74,12 +72,8 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
     return heights.get(o) ?? guess;
   }
 
-  /**
-   * Reads the heights of the cards in the document, when they are laid out; answers whether
-   * one was new or changed.
-   */
-  function measure(): boolean {
-    let changed = false;
+  /** Reads the heights of the cards in the document, when they are laid out. */
+  function measure(): void {
     for (let i = start; i < end; i++) {
       const o = ordem[i];
       const card = o && d.reuse.peek(o);
@@ -88,7 +82,6 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
       if (h <= 0) continue;
       const before = heights.get(o);
       if (before === h + CARD_GAP) continue;
-      changed = true;
       if (before === undefined) {
         measuredSum += h + CARD_GAP;
         measuredCount++;
@@ -97,22 +90,6 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
       }
       heights.set(o, h + CARD_GAP);
     }
-    return changed;
-  }
-
-  /**
-   * Cards put in without a height yet are measured once the frame that shows them is
-   * painted, when reading the layout forces nothing; so the padding is right, and a later
-   * tap finds nothing to measure or write.
-   */
-  let measuring = false;
-  function measureLater(): void {
-    if (measuring) return;
-    measuring = true;
-    d.tasks.afterPaint(() => {
-      measuring = false;
-      sync(true);
-    });
   }
 
   function focusedIndex(): number {
@@ -202,17 +179,11 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
     });
     start = from;
     end = to;
-    pad(l);
-    if (ordem.slice(from, to).some((o) => !heights.has(o))) measureLater();
-  }
-
-  /** The padding that stands for the cards out of the document, above and below. */
-  function pad(l: HTMLElement): void {
     const guess = estimate();
     let above = 0;
     let below = 0;
-    for (let i = 0; i < start; i++) above += height(ordem[i] as Ocorrencia, guess);
-    for (let i = end; i < ordem.length; i++) below += height(ordem[i] as Ocorrencia, guess);
+    for (let i = 0; i < from; i++) above += height(ordem[i] as Ocorrencia, guess);
+    for (let i = to; i < n; i++) below += height(ordem[i] as Ocorrencia, guess);
     padding(l, 'paddingTop', above);
     padding(l, 'paddingBottom', below);
   }
@@ -223,18 +194,15 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
   }
 
   function sync(keepView = false): void {
-    const resized = measure();
+    measure();
     const [from, to] = range();
-    const moved = from !== start || to !== end || stale;
-    if (!moved && !resized) return;
+    if (from === start && to === end && !stale) return;
     stale = false;
     const s = screen();
     // What the user looks at: the first card kept in, and where it stands now.
     const anchor = keepView && s ? firstKept(from, to) : null;
     const before = anchor?.getBoundingClientRect().top ?? 0;
-    const l = list();
-    if (moved) render(from, to);
-    else if (l) pad(l);
+    render(from, to);
     if (anchor && s) {
       measure();
       const shift = anchor.getBoundingClientRect().top - before;
@@ -262,8 +230,7 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
       return ordem.length;
     },
     reset(records) {
-      // The footer's list item mostly brings back the same records in the same order.
-      // The cards on view now are measured before their places are given up.
+      // The cards in the document now are measured before their places are given up.
       measure();
       ordem = [...records];
       byId.clear();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ocorrenciaFromRow } from '../../../src/occurrences/records/occurrence';
 import { recordDeps, row, rows } from '../../fixtures/occurrences/rows';
 import type { TestApp } from '../../harness';
@@ -29,26 +29,6 @@ async function fullList(): Promise<TestApp> {
 }
 
 const tapFooter = (t: TestApp): void => t.el('footer_menu1').click();
-
-let restore: (() => void) | null = null;
-afterEach(() => {
-  restore?.();
-  restore = null;
-});
-
-/** happy-dom lays nothing out: every card reads `px` high. */
-function cardHeights(px: number): void {
-  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('card') ? px : 0;
-    },
-  });
-  restore = () => {
-    if (own) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', own);
-  };
-}
 
 describe("the footer's list item tapped on the list", () => {
   it('keeps the list and its highlight in the tap, then names the list and moves focus to its heading', async () => {
@@ -105,18 +85,5 @@ describe("the footer's list item tapped on the list", () => {
     tapFooter(t);
     await t.settle();
     expect(t.el('filtro_ocorrencias').style.width).toBe('400px');
-  });
-
-  it('cards put in are measured after the paint, and the padding below stands for the rest at that height', async () => {
-    cardHeights(300);
-    const t = await fullList();
-    const list = t.el('lista_ocorrencia');
-    // Nothing is laid out here: the window keeps the first 40 cards, 10 stand below.
-    expect(list.querySelectorAll('.card')).toHaveLength(40);
-    expect(list.style.paddingBottom).toBe(`${8 + 10 * 312}px`);
-    tapFooter(t);
-    await t.settle();
-    expect(list.style.paddingBottom).toBe(`${8 + 10 * 312}px`);
-    expect(cardIds(t)).toEqual(column.slice(0, 40).map((r) => Number(r.id)));
   });
 });
