@@ -46,7 +46,13 @@ export function createOccurrences(deps: OccurrenceDeps): OccurrencesFeature {
   const filtroState = createFiltroState();
   const cards = createCardBuilder(deps);
   const reuse = createCardReuse(deps, cards);
-  const janela = createFeedWindow({ doc: deps.doc, reuse, listId: LIST_ID, screenId: SCREEN_ID });
+  const janela = createFeedWindow({
+    doc: deps.doc,
+    reuse,
+    listId: LIST_ID,
+    screenId: SCREEN_ID,
+    tasks: deps.platform.tasks,
+  });
   const v = {
     ...deps,
     card: cards.card,

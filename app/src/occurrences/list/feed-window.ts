@@ -1,3 +1,4 @@
+import type { Tasks } from '../../platform/tasks';
 import type { CardReuse } from './reuse';
 import { idValue } from '../../service/records';
 import type { Ocorrencia } from '../types';
@@ -7,6 +8,7 @@ export interface FeedWindowDeps {
   reuse: CardReuse;
   listId: string;
   screenId: string;
+  tasks: Pick<Tasks, 'afterPaint'>;
 }
 
 /**
@@ -179,13 +181,41 @@ export function createFeedWindow(d: FeedWindowDeps): FeedWindow {
     });
     start = from;
     end = to;
+    padding(l, 'paddingTop', sum(0, from));
+    padding(l, 'paddingBottom', sum(to, n));
+    for (let i = from; i < to; i++) {
+      if (!heights.has(ordem[i] as Ocorrencia)) {
+        measureLater();
+        break;
+      }
+    }
+  }
+
+  /** The height the cards ordem[from, to) stand for, measured or guessed. */
+  function sum(from: number, to: number): number {
     const guess = estimate();
-    let above = 0;
-    let below = 0;
-    for (let i = 0; i < from; i++) above += height(ordem[i] as Ocorrencia, guess);
-    for (let i = to; i < n; i++) below += height(ordem[i] as Ocorrencia, guess);
-    padding(l, 'paddingTop', above);
-    padding(l, 'paddingBottom', below);
+    let total = 0;
+    for (let i = from; i < to; i++) total += height(ordem[i] as Ocorrencia, guess);
+    return total;
+  }
+
+  /**
+   * Cards put in without a height are measured once the frame that shows them is painted,
+   * when reading the layout forces nothing, and the padding below follows; the padding above
+   * waits for the next sync, which keeps the view in place. So a tap that comes next finds
+   * the sizes known and nothing to write.
+   */
+  let measuring = false;
+  function measureLater(): void {
+    if (measuring) return;
+    measuring = true;
+    d.tasks.afterPaint(() => {
+      measuring = false;
+      const l = list();
+      if (!l) return;
+      measure();
+      padding(l, 'paddingBottom', sum(end, ordem.length));
+    });
   }
 
   function padding(l: HTMLElement, side: 'paddingTop' | 'paddingBottom', px: number): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ocorrenciaFromRow } from '../../../src/occurrences/records/occurrence';
 import { recordDeps, row, rows } from '../../fixtures/occurrences/rows';
 import type { TestApp } from '../../harness';
@@ -86,4 +86,37 @@ describe("the footer's list item tapped on the list", () => {
     await t.settle();
     expect(t.el('filtro_ocorrencias').style.width).toBe('400px');
   });
+
+  it('the cards it puts in are measured once painted, and the padding below stands for the rest at that height', async () => {
+    restore = cardHeights(300);
+    const t = await listApp(() => []);
+    await openList(t);
+    column.forEach((r) => t.v.ocorrencias.dao.add(ocorrenciaFromRow(recordDeps(t.v), r)));
+    tapFooter(t);
+    await t.settle();
+    // Nothing is laid out here: the window keeps the first 40 cards, and 10 stand below.
+    const list = t.el('lista_ocorrencia');
+    expect(list.querySelectorAll('.card')).toHaveLength(40);
+    expect(list.style.paddingBottom).toBe(`${8 + 10 * (300 + 12)}px`);
+  });
 });
+
+let restore: (() => void) | null = null;
+afterEach(() => {
+  restore?.();
+  restore = null;
+});
+
+/** happy-dom lays nothing out: every card reads `px` high until the returned undo. */
+function cardHeights(px: number): () => void {
+  const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('card') ? px : 0;
+    },
+  });
+  return () => {
+    if (own) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', own);
+  };
+}
