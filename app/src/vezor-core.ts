@@ -122,6 +122,7 @@ export function* vezorCoreSteps(
   const screens = createScreenFramework(doc, {
     animate: platform.animate,
     backButton: platform.backButton,
+    tasks: platform.tasks,
   });
   const locale = createLocale();
   const Cookie = createCookie(platform.store, log);

@@ -37,6 +37,7 @@ describe("the footer's list item tapped on the list", () => {
     first.querySelector<HTMLElement>('.card-expandir')?.click();
     expect(first.querySelector('.card-desc')?.textContent).toBe(LONG);
     t.el('footer_menu1').focus();
+    t.platform.tasks.hold();
     tapFooter(t);
     // In the tap: the same cards in the store's order, the description cut again, the item lit.
     expect(t.current()).toBe('ocorrencias');
@@ -46,6 +47,9 @@ describe("the footer's list item tapped on the list", () => {
     expect(first.querySelector('.card-desc')?.textContent).not.toBe(LONG);
     expect(t.el('footer_menu1').getAttribute('aria-current')).toBe('page');
     expect(overlayShown(t)).toBe(false);
+    // Named and focused only once the frame is painted.
+    expect(t.doc.activeElement).toBe(t.el('footer_menu1'));
+    t.platform.tasks.runAll();
     await t.settle();
     const heading = t.doc.activeElement as HTMLElement;
     expect(heading.textContent).toBe('Ocorrências');
