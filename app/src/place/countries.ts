@@ -1,4 +1,5 @@
 import type { Carousel } from '../platform/carousel';
+import { pause } from '../platform/tasks';
 import { paisImageUrl } from '../service/addresses';
 import { flagIs, sameId, textOf, type PaisRecord } from '../service/records';
 import { byId, onTap, type EventStore } from '../shell/dom';
@@ -96,9 +97,14 @@ export function createCountries(
 
   /**
    * The pages go in first; the carousel measures them in a task of its own, once the page
-   * has laid them out, so that neither step holds the main thread for long.
+   * has laid them out and its code (`pronto`) has come, so that neither step holds the main
+   * thread for long.
    */
-  function construir(ativos: PaisRecord[], atual: () => boolean): void {
+  function construir(
+    ativos: PaisRecord[],
+    atual: () => boolean,
+    pronto: Promise<void> | undefined,
+  ): void {
     const viewport = el('paises_carousel');
     const slides = el('paises_slides');
     const dots = el('paises_dots');
@@ -112,20 +118,23 @@ export function createCountries(
         return dot;
       }),
     );
-    v.platform.tasks.afterPaint(() => {
-      if (!atual()) return;
-      carousel?.destroy();
-      carousel = v.platform.carousel.create(viewport, { loop: true, onSelect: marcarPonto });
-      marcarPonto(carousel.selectedIndex());
-      const pages = Array.from(slides.children).filter((p) => p instanceof HTMLElement);
-      alinhar(pages);
-      // Again once the flags are laid out, when the pages have their full height.
-      void Promise.all(pages.flatMap((p) => Array.from(p.querySelectorAll('img'), carregada))).then(
-        () => alinhar(pages),
-      );
-      v.utils.carregando('pais', false);
-      el('pais')?.classList.add('slidered');
-    });
+    const medir = (): void =>
+      v.platform.tasks.afterPaint(() => {
+        if (!atual()) return;
+        carousel?.destroy();
+        carousel = v.platform.carousel.create(viewport, { loop: true, onSelect: marcarPonto });
+        marcarPonto(carousel.selectedIndex());
+        const pages = Array.from(slides.children).filter((p) => p instanceof HTMLElement);
+        alinhar(pages);
+        // Again once the flags are laid out, when the pages have their full height.
+        void Promise.all(
+          pages.flatMap((p) => Array.from(p.querySelectorAll('img'), carregada)),
+        ).then(() => alinhar(pages));
+        v.utils.carregando('pais', false);
+        el('pais')?.classList.add('slidered');
+      });
+    if (pronto) void pronto.then(medir);
+    else medir();
   }
 
   onTap(events, el('paises_slides'), '.pais-bandeira', (flag) => {
@@ -143,6 +152,15 @@ export function createCountries(
     pedindo = true;
     const atual = pedidos.next();
     v.utils.carregando('pais', true);
+    // The carousel's code comes while the list is on the way; a failure to fetch it is tried
+    // again when the carousel is made.
+    const ready = v.platform.carousel.ready?.bind(v.platform.carousel);
+    // Asked in a task of its own: asking adds to the document, and this one is full enough.
+    const pronto =
+      ready &&
+      pause(v.platform.tasks)
+        .then(ready)
+        .catch(() => undefined);
     void v.service.listaPaises(v.locale.lang).then((answer) => {
       if (!atual()) return;
       pedindo = false;
@@ -159,7 +177,7 @@ export function createCountries(
         v.utils.carregamentoFalhou('pais', montar);
         return;
       }
-      construir(ativos, atual);
+      construir(ativos, atual, pronto);
     });
   }
 

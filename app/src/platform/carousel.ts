@@ -14,4 +14,6 @@ export interface CarouselOptions {
 export interface CarouselFactory {
   /** `viewport` holds one container whose children are the pages. */
   create(viewport: HTMLElement, options: CarouselOptions): Carousel;
+  /** Fetches what `create` needs, where it comes on first use; asked ahead of `create`. */
+  ready?(): Promise<void>;
 }

@@ -1,34 +1,43 @@
-import EmblaCarousel from 'embla-carousel';
-import type { CarouselFactory } from '../carousel';
-
-/** Embla's own default; 0 makes every move a jump. */
-const DURATION = 25;
+import type { Carousel, CarouselFactory } from '../carousel';
 
 /**
- * Embla Carousel: one page at a time, swiped sideways; the dots are drawn by the caller.
- * With reduced motion asked for, pages change without sliding (the drag still follows the
- * finger), also when the setting changes while the carousel is shown.
+ * Embla Carousel in a chunk of its own: only a first start shows the country carousel, so the
+ * start-up bundle does without it. `ready` fetches it (the country screen asks while its list
+ * is on the way); a carousel made before it has come is built once it does.
  */
 export function createBrowserCarousel(win: Window = window): CarouselFactory {
+  let made: CarouselFactory | null = null;
+  let loading: Promise<void> | null = null;
+  const ready = (): Promise<void> =>
+    (loading ??= import('./embla-carousel').then(
+      (m) => {
+        made = m.createEmblaCarousel(win);
+      },
+      (error: unknown) => {
+        // Tried again at the next ask: a lost connection may be back by then.
+        loading = null;
+        throw error;
+      },
+    ));
   return {
+    ready,
     create(viewport, options) {
-      const reduce = win.matchMedia?.('(prefers-reduced-motion: reduce)');
-      const duration = (): number => (reduce?.matches ? 0 : DURATION);
-      const embla = EmblaCarousel(viewport, {
-        loop: options.loop,
-        align: 'start',
-        duration: duration(),
-      });
-      const follow = (): void => embla.reInit({ duration: duration() });
-      reduce?.addEventListener?.('change', follow);
-      embla.on('select', () => options.onSelect?.(embla.selectedScrollSnap()));
+      if (made) return made.create(viewport, options);
+      let real: Carousel | null = null;
+      let gone = false;
+      ready().then(
+        () => {
+          if (!gone && made) real = made.create(viewport, options);
+        },
+        () => undefined,
+      );
       return {
-        selectedIndex: () => embla.selectedScrollSnap(),
-        next: () => embla.scrollNext(),
-        previous: () => embla.scrollPrev(),
-        destroy: () => {
-          reduce?.removeEventListener?.('change', follow);
-          embla.destroy();
+        selectedIndex: () => real?.selectedIndex() ?? 0,
+        next: () => real?.next(),
+        previous: () => real?.previous(),
+        destroy() {
+          gone = true;
+          real?.destroy();
         },
       };
     },
