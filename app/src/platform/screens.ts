@@ -176,10 +176,9 @@ export function createScreenFramework(
   /** The naming and focus move of a screen shown again, waiting for the frame to be painted. */
   let announcing: (() => void) | null = null;
 
+  /** Runs a naming still waiting (it clears itself), before anything else is shown. */
   function settle(): void {
-    const run = announcing;
-    announcing = null;
-    run?.();
+    announcing?.();
   }
 
   /**
@@ -206,12 +205,13 @@ export function createScreenFramework(
     tasks.afterPaint(run);
   }
 
-  function goTo(id: string, back: boolean): void {
+  /** `nameLater`: name the screen and move the focus after the paint, as for a re-show. */
+  function goTo(id: string, back: boolean, nameLater = false): void {
     settle();
     const target = screen(id);
     if (!target) {
       missing?.(id, () => {
-        if (screen(id)) goTo(id, back);
+        if (screen(id)) goTo(id, back, nameLater);
       });
       return;
     }
@@ -224,7 +224,7 @@ export function createScreenFramework(
     } else if (stack[stack.length - 1] !== id) {
       stack.push(id);
     }
-    fire(target, again);
+    fire(target, again || nameLater);
   }
 
   const framework: ScreenFramework = {
@@ -233,9 +233,11 @@ export function createScreenFramework(
         doc.querySelector<HTMLElement>('section.screen[data-start]') ??
         doc.querySelector<HTMLElement>('section.screen');
       doc.querySelectorAll<HTMLElement>('section.screen').forEach((el) => {
-        if (el !== start) el.hidden = true;
+        if (el !== start) hide(el, true);
       });
-      if (start) goTo(start.id, false);
+      // Named and focused after its first frame: moving the focus now would force the layout
+      // of everything start-up has just built, and the splash covers the screen meanwhile.
+      if (start) goTo(start.id, false, true);
       options.backButton?.onBack(() => framework.back());
     },
     show(id, opts = {}) {
