@@ -61,6 +61,18 @@ export function createLista(
     ocultarCarregando();
   }
 
+  /** The store's records from the list's position on not listed yet, now listed. */
+  function unlisted(itens: readonly Ocorrencia[]): Ocorrencia[] {
+    const novos: Ocorrencia[] = [];
+    for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
+      const o = itens[s.ocorrencia_atual] as Ocorrencia;
+      if (o.id === undefined || s.naLista.has(o.id)) continue;
+      s.naLista.add(o.id);
+      novos.push(o);
+    }
+    return novos;
+  }
+
   /**
    * `limpar` then `adicionar` of as many as were shown, with the same result on screen; but
    * the cards built before are put back (reset as they come into view) rather than built
@@ -82,15 +94,8 @@ export function createLista(
     } else {
       s.naLista.clear();
       s.ocorrencia_atual = 0;
-      const ordem: Ocorrencia[] = [];
-      for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
-        const o = itens[s.ocorrencia_atual] as Ocorrencia;
-        if (o.id === undefined || s.naLista.has(o.id)) continue;
-        s.naLista.add(o.id);
-        ordem.push(o);
-      }
       // What else the list held (the "none" message) goes with the cards not held any more.
-      janela.reset(ordem);
+      janela.reset(unlisted(itens));
     }
     afterAdding(itens.length, alvo);
   }
@@ -98,13 +103,7 @@ export function createLista(
   function adicionar(count: number): void {
     const itens = v.dao.getAll();
     const alvo = s.ocorrencia_atual + count;
-    const novos: Ocorrencia[] = [];
-    for (; s.ocorrencia_atual < itens.length; s.ocorrencia_atual++) {
-      const o = itens[s.ocorrencia_atual] as Ocorrencia;
-      if (o.id === undefined || s.naLista.has(o.id)) continue;
-      s.naLista.add(o.id);
-      novos.push(o);
-    }
+    const novos = unlisted(itens);
     if (novos.length > 0) {
       // The "none" message gives way to the first cards.
       listElement(v)?.querySelector(':scope > .lista-mensagem')?.remove();
