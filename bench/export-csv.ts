@@ -5,17 +5,11 @@
  * own; its memory is its peak resident size above what it held before the read.
  */
 import { execFile } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import pg from 'pg';
-import { DATABASE_FILE, openDatabase } from '../server/src/db/open';
-import { copySqliteData, createPool, preparePostgres } from '../server/src/db/postgres';
-import { seedDemo } from '../server/src/seed/demo';
-import { seedBulkOccurrences } from '../server/src/seed/occurrences';
-import { startCluster } from '../server/test/postgres/cluster';
+import { DATABASE_FILE } from '../server/src/db/open';
+import { copyToPostgres, withBulkCity } from './bulk-city';
 
 const ROWS = Number(process.env.BENCH_EXPORT_ROWS ?? 100_000);
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -76,37 +70,19 @@ async function lines(engine: string, target: string): Promise<string[]> {
 }
 
 export async function benchExportCsv(): Promise<string[]> {
-  const out: string[] = [];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-bench-export-'));
-  const cluster = await startCluster();
-  try {
-    const now = Date.now();
-    const { db } = openDatabase(dataDir);
-    seedDemo(db, now);
-    seedBulkOccurrences(db, 1, ROWS, now);
-    db.exec('ANALYZE');
+  return withBulkCity('export', ROWS, async (city) => {
+    const { db, dataDir } = city;
     const { n } = db
       .prepare('SELECT COUNT(*) AS n FROM ocorrencias WHERE cidade_id = 1 AND publicada = 1')
       .get() as { n: number };
-    out.push(`${n.toLocaleString('en-US')} listed reports of one city; best of two runs each`);
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE vezor_export');
-    await admin.end();
-    const url = cluster.url.replace(/\/postgres$/, '/vezor_export');
-    const pool = createPool(url, 2);
-    await preparePostgres(pool, null);
-    await copySqliteData(db, pool);
-    await pool.query('VACUUM ANALYZE');
+    const out = [`${n.toLocaleString('en-US')} listed reports of one city; best of two runs each`];
+    const { url, pool } = await copyToPostgres(city, 'export');
     await pool.end();
     db.close();
     out.push(...(await lines('SQLite', path.join(dataDir, DATABASE_FILE))));
     out.push(...(await lines('PostgreSQL', url)));
-  } finally {
-    cluster.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-  return out;
+    return out;
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1]))

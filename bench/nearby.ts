@@ -3,20 +3,12 @@
  * of one city, on SQLite and on PostgreSQL, against the 20 ms ceiling. The places asked are
  * the reports' own, so each query lands where reports stand thickest.
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
-import { openDatabase } from '../server/src/db/open';
-import { copySqliteData, createPool, preparePostgres } from '../server/src/db/postgres';
 import { postgresSql, sqliteSql, type Sql } from '../server/src/db/sql';
 import { createPlaceStore } from '../server/src/db/stores/places';
 import { createFollowReports } from '../server/src/follow/reports';
 import { DEFAULT_NEARBY_RADIUS_M } from '../server/src/app';
-import { seedDemo } from '../server/src/seed/demo';
-import { seedBulkOccurrences } from '../server/src/seed/occurrences';
-import { startCluster } from '../server/test/postgres/cluster';
+import { copyToPostgres, withBulkCity } from './bulk-city';
 
 const ROWS = Number(process.env.BENCH_NEARBY_ROWS ?? 100_000);
 const CEILING_MS = 20;
@@ -48,15 +40,8 @@ async function timeQueries(sql: Sql, places: Place[]): Promise<string[]> {
 }
 
 export async function benchNearby(): Promise<string[]> {
-  const lines: string[] = [];
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vezor-bench-nearby-'));
-  const cluster = await startCluster();
-  try {
-    const now = Date.now();
-    const { db } = openDatabase(dataDir);
-    seedDemo(db, now);
-    seedBulkOccurrences(db, 1, ROWS, now);
-    db.exec('ANALYZE');
+  return withBulkCity('nearby', ROWS, async (city) => {
+    const { db } = city;
     const places = (
       db
         .prepare(
@@ -65,27 +50,17 @@ export async function benchNearby(): Promise<string[]> {
         )
         .all(QUERIES) as Place[]
     ).map((p) => ({ ...p, tipo: Number(p.tipo) }));
-    lines.push(
+    const lines = [
       `${ROWS.toLocaleString('en-US')} more reports in one city; ${QUERIES} places, ${DEFAULT_NEARBY_RADIUS_M} m (target: none over ${CEILING_MS} ms)`,
       'SQLite:',
       ...(await timeQueries(sqliteSql(db), places)),
-    );
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE vezor_nearby');
-    await admin.end();
-    const pool = createPool(cluster.url.replace(/\/postgres$/, '/vezor_nearby'), 2);
-    await preparePostgres(pool, null);
-    await copySqliteData(db, pool);
-    await pool.query('VACUUM ANALYZE');
+    ];
+    const { pool } = await copyToPostgres(city, 'nearby');
     db.close();
     lines.push('PostgreSQL:', ...(await timeQueries(postgresSql(pool), places)));
     await pool.end();
-  } finally {
-    cluster.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-  return lines;
+    return lines;
+  });
 }
 
 if (process.argv[1]?.endsWith('nearby.ts'))
