@@ -3,18 +3,17 @@
  * days, at most 1,000 requests), beside a static file of the same service, on SQLite and on
  * PostgreSQL. The services run as their own processes from the compiled build.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/open';
 import { copySqliteData, createPool, preparePostgres } from '../server/src/db/postgres';
 import { seedDemo } from '../server/src/seed/demo';
 import { seedBulkOccurrences } from '../server/src/seed/occurrences';
 import { startCluster } from '../server/test/postgres/cluster';
+import { MAIN, startService } from './service-child';
 
 interface AutocannonResult {
   requests: { average: number };
@@ -32,8 +31,6 @@ type Autocannon = (options: {
 }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = path.join(ROOT, 'server/dist/main.js');
 
 const OCCURRENCES = 100_000;
 const CONNECTIONS = 16;
@@ -48,39 +45,6 @@ const CASES: Array<[name: string, query: string]> = [
   ['requests.json status=closed', `requests.json?jurisdiction_id=${CITY}&status=closed`],
   ['requests.xml (last 90 days, 1,000 requests)', `requests.xml?jurisdiction_id=${CITY}`],
 ];
-
-async function startService(
-  env: Record<string, string>,
-): Promise<{ url: string; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, [MAIN], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = /Vezor service: (\S+)/.exec(output);
-      if (match?.[1]) {
-        clearInterval(timer);
-        resolve(match[1]);
-      } else if (child.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`the service exited: ${output}`));
-      }
-    }, 50);
-  });
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 function line(name: string, r: AutocannonResult, baseline?: AutocannonResult): string {
   const faults = r.errors + r.timeouts + r.non2xx;

@@ -3,13 +3,11 @@
  * then form-token issuance with 1 and with 100,000 tokens outstanding. The services run as
  * their own processes from the compiled build (`npm run build`), as in production.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openDatabase } from '../server/src/db/open';
 import { createPool, preparePostgres } from '../server/src/db/postgres';
@@ -23,6 +21,7 @@ import {
 } from '../server/src/db/stores/tokens';
 import { startCluster } from '../server/test/postgres/cluster';
 import { copyWithIndexesAfter } from './pg-load';
+import { MAIN, startService, type Service } from './service-child';
 
 interface AutocannonResult {
   requests: { average: number; total: number };
@@ -39,50 +38,12 @@ type Autocannon = (options: {
 }) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const MAIN = path.join(ROOT, 'server/dist/main.js');
 
 const OCCURRENCES = 20_000;
 const CONNECTIONS = 32;
 const SECONDS = 5;
 const LIST =
   '/?pg=listaocorrencias2&tmpl=component&ini=0&limit=10&status=&tipo=&cidade=1&texto_busca=&daterange=';
-
-interface Service {
-  url: string;
-  stop(): Promise<void>;
-}
-
-async function startService(env: Record<string, string>): Promise<Service> {
-  const child: ChildProcess = spawn(process.execPath, [MAIN], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (c: Buffer) => (output += c.toString()));
-  child.stderr?.on('data', (c: Buffer) => (output += c.toString()));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setInterval(() => {
-      const match = /Vezor service: (\S+)/.exec(output);
-      if (match?.[1]) {
-        clearInterval(timer);
-        resolve(match[1]);
-      } else if (child.exitCode !== null) {
-        clearInterval(timer);
-        reject(new Error(`the service exited: ${output}`));
-      }
-    }, 50);
-  });
-  return {
-    url,
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 function rate(r: AutocannonResult): number {
   return r.requests.average;
